@@ -1,0 +1,122 @@
+/**
+ * Page descriptions with state objects, rendered with lit-html.
+ *
+ * A `StatefulWidget` is an immutable description that makes its `State` once
+ * (`createState`). The state lives as long as its place in the tree: `initState`
+ * runs before its first `build`, `didUpdateWidget` when it is rebuilt with a new
+ * description, `dispose` when it is removed. `setState` requests a rebuild; all
+ * requests within a frame coalesce into one render of the whole tree.
+ *
+ * @example
+ * class Counter extends StatefulWidget {
+ *   createState() { return new CounterState(); }
+ * }
+ * class CounterState extends State<Counter> {
+ *   count = 0;
+ *   build() { return html`<button @click=${() => this.setState(() => this.count++)}>${this.count}</button>`; }
+ * }
+ * runApp(new Counter(), document.body);
+ */
+import { render } from 'lit-html';
+
+/** Schedules one whole-tree render; shared by every state of one tree. */
+export interface FrameScheduler {
+  requestFrame(): void;
+}
+
+export abstract class StatefulWidget {
+  abstract createState(): State<StatefulWidget>;
+}
+
+export abstract class State<W extends StatefulWidget = StatefulWidget> {
+  private scheduler: FrameScheduler | null = null;
+  private widgetValue: W | null = null;
+
+  get widget(): W {
+    if (!this.widgetValue) throw new Error('State used before it was mounted');
+    return this.widgetValue;
+  }
+
+  get mounted(): boolean {
+    return this.scheduler !== null;
+  }
+
+  /** Attaches the state to its tree; called by the framework only. */
+  mount(widget: W, scheduler: FrameScheduler): void {
+    this.widgetValue = widget;
+    this.scheduler = scheduler;
+    this.initState();
+  }
+
+  /** Hands a new description to a mounted state; called by the framework only. */
+  update(widget: W): void {
+    const old = this.widget;
+    if (old === widget) return;
+    this.widgetValue = widget;
+    this.didUpdateWidget(old);
+  }
+
+  /** Detaches the state; called by the framework only. */
+  unmount(): void {
+    if (!this.scheduler) return;
+    this.dispose();
+    this.scheduler = null;
+  }
+
+  initState(): void {}
+  didUpdateWidget(_oldWidget: W): void {}
+  dispose(): void {}
+  abstract build(): unknown;
+
+  /** Applies `change` at once, then requests a rebuild (dropped once unmounted). */
+  setState(change?: () => void): void {
+    change?.();
+    this.scheduler?.requestFrame();
+  }
+}
+
+/** A scheduler that renders on the next animation frame. */
+export function animationFrameScheduler(renderTree: () => void): FrameScheduler {
+  let pending = false;
+  return {
+    requestFrame() {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(() => {
+        pending = false;
+        renderTree();
+      });
+    },
+  };
+}
+
+let activeScheduler: FrameScheduler | null = null;
+
+/** The scheduler of the tree being rendered now, for nested stateful parts. */
+export function currentScheduler(): FrameScheduler {
+  if (!activeScheduler) throw new Error('Stateful part rendered outside runApp');
+  return activeScheduler;
+}
+
+/**
+ * Mounts `root` into `container`, renders it, and re-renders on every frame
+ * with a rebuild request. The tree is disposed when the page is hidden for good.
+ */
+export function runApp(root: StatefulWidget, container: HTMLElement): State {
+  const state = root.createState();
+  const renderTree = () => {
+    activeScheduler = scheduler;
+    try {
+      render(state.build(), container);
+    } finally {
+      activeScheduler = null;
+    }
+  };
+  const scheduler = animationFrameScheduler(renderTree);
+  state.mount(root, scheduler);
+  renderTree();
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) state.unmount();
+  });
+  return state;
+}

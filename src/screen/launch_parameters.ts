@@ -1,0 +1,46 @@
+/**
+ * Reading "getCalculatedResult": the launch parameters the host hands over.
+ *
+ * Keys are read in a fixed order and each is stored as soon as it is read, so
+ * a value of the wrong type stops the reading with the earlier keys stored.
+ * A missing key or JSON null stores absent (null).
+ */
+import type { MethodCall } from '../platform/channel/method_channel.ts';
+
+export const LAUNCH_METHOD = 'getCalculatedResult';
+
+/** Where the parameters go; each setter stores one field at once. */
+export interface LaunchTarget {
+  setAppointmentId(value: string | null): void;
+  setToken(value: string | null): void;
+  setBaseUrl(value: string | null): void;
+}
+
+/** Stores the call's parameters into `target`; throws on the first failure. */
+export function readLaunchParameters(call: MethodCall, target: LaunchTarget): void {
+  const parsed = call.method === LAUNCH_METHOD ? parseArgument(call.arguments) : undefined;
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(
+      call.method === LAUNCH_METHOD
+        ? 'Launch parameters must be a JSON object'
+        : `Method not handled: ${call.method}`,
+    );
+  }
+  const record = parsed as Record<string, unknown>;
+  target.setAppointmentId(textOrAbsent(record, 'bookAppointmentId'));
+  target.setToken(textOrAbsent(record, 'token'));
+  textOrAbsent(record, 'deviceType');
+  target.setBaseUrl(textOrAbsent(record, 'url'));
+}
+
+function parseArgument(argument: unknown): unknown {
+  if (typeof argument !== 'string') throw new Error('Launch parameters must be JSON text');
+  return JSON.parse(argument);
+}
+
+function textOrAbsent(record: Record<string, unknown>, key: string): string | null {
+  const value = Object.hasOwn(record, key) ? record[key] : null;
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new Error(`"${key}" must be text, got ${typeof value}`);
+  return value;
+}

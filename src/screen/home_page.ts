@@ -109,12 +109,14 @@ export class HomePageState<
     if (first && this.loadWentNowhere) this.getHumanData();
   }
 
-  imageFrontShow(name: string): unknown {
-    return imageFront(name);
+  /** The front region image of `name`; `hidden` keeps it loaded but not shown. */
+  imageFrontShow(name: string, hidden = false): unknown {
+    return imageFront(name, hidden);
   }
 
-  imageShow(name: string): unknown {
-    return imageBack(name);
+  /** The back region image of `name`. */
+  imageShow(name: string, hidden = false): unknown {
+    return imageBack(name, hidden);
   }
 
   humanFrontData(): unknown {

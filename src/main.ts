@@ -1,0 +1,34 @@
+/**
+ * Entry point: starts the application shell with the module's one page.
+ */
+import './styles/index.css';
+import './body_map/figure.css';
+import { appShell } from './platform/app_shell.ts';
+import { installRipple } from './platform/ripple.ts';
+import { statefulPart } from './platform/stateful_part.ts';
+import { runApp, State, StatefulWidget } from './platform/widget.ts';
+import { HomePage } from './screen/home_page.ts';
+
+/** The shell's title; the screen never shows it. */
+export const APP_TITLE = 'Chief complaint';
+
+export class MyApp extends StatefulWidget {
+  override createState(): MyAppState {
+    return new MyAppState();
+  }
+}
+
+export class MyAppState extends State<MyApp> {
+  override build(): unknown {
+    return appShell({ title: APP_TITLE, home: statefulPart(new HomePage()) });
+  }
+}
+
+export function main(): void {
+  const container = document.getElementById('app');
+  if (!container) throw new Error('The page has no #app element');
+  installRipple(document);
+  runApp(new MyApp(), container);
+}
+
+main();

@@ -1,0 +1,38 @@
+/**
+ * The page's dependencies as the shipped module wires them: the host bridge
+ * of the environment, browser timers, the REST client, the in-memory
+ * temporary directory and the two capture controllers.
+ */
+import { v1 as uuidV1 } from 'uuid';
+import { ScreenshotController } from '../capture/screenshot_controller.ts';
+import { CaptureController } from '../platform/capture/capture_controller.ts';
+import { MethodChannel } from '../platform/channel/method_channel.ts';
+import { hostTransport } from '../platform/channel/select_transport.ts';
+import { createHostPlatform } from '../platform/host_platform.ts';
+import { getTemporaryDirectory } from '../platform/temp_dir.ts';
+import { browserTimers } from '../platform/timers.ts';
+import { RestApi } from '../services/rest_api.ts';
+import type { HomePageDeps } from './home_page_deps.ts';
+
+/** The host channel's name, shared with the native app. */
+export const HOST_CHANNEL = 'com.app.Velto/result';
+
+export function defaultHomePageDeps(): HomePageDeps<CaptureController, ScreenshotController> {
+  const transport = hostTransport();
+  return {
+    timers: browserTimers,
+    hostChannel: new MethodChannel(HOST_CHANNEL, transport),
+    platform: createHostPlatform(transport),
+    restApi: () => new RestApi(),
+    setBaseUrl: (url) => (RestApi.baseUrl = url),
+    baseUrl: () => RestApi.baseUrl,
+    temporaryDirectory: getTemporaryDirectory,
+    uuid: () => uuidV1(),
+    screenSize: () => ({
+      width: document.documentElement.clientWidth,
+      height: document.documentElement.clientHeight,
+    }),
+    newFrontController: () => new CaptureController(),
+    newBackController: () => new ScreenshotController(),
+  };
+}

@@ -1,0 +1,117 @@
+/**
+ * Renders what a repaint boundary shows to PNG bytes.
+ *
+ * The boundary's picture is its region images: every visible `<img>` inside
+ * it, in document order (which is their paint order), drawn at its laid-out
+ * rectangle relative to the boundary, clipped to the boundary's box. Anything
+ * that is not an image (ink ripples, focus rings, overlays, backgrounds) is not
+ * part of the picture. Each image is drawn from its sharpest `srcset` variant
+ * for the pixel ratio, falling back to the file the `<img>` shows. Pixels no
+ * image covers stay transparent.
+ *
+ * @example
+ * const png = await renderBoundary(boundaryElement, window.devicePixelRatio);
+ */
+import { captureSize, type PixelSize } from './capture_size.ts';
+import { sharedImageCache, type ImageCache } from './image_cache.ts';
+import { parseSrcset, sharpestSource } from './srcset.ts';
+
+const PNG_TYPE = 'image/png';
+
+/** One image to draw, in canvas pixels. */
+interface Layer {
+  readonly image: HTMLImageElement;
+  readonly sourceUrl: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/**
+ * PNG bytes of `boundary` at `pixelRatio` image pixels per logical px:
+ * ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. The layout is read at the call;
+ * rejects when the PNG encoder gives no data.
+ */
+export async function renderBoundary(
+  boundary: Element,
+  pixelRatio: number,
+  images: ImageCache = sharedImageCache,
+): Promise<Uint8Array> {
+  const box = boundary.getBoundingClientRect();
+  const layers = regionLayers(boundary, box, pixelRatio);
+  const bitmaps = await Promise.all(layers.map((layer) => bitmapOf(layer, images)));
+  const size = captureSize(box.width, box.height, pixelRatio);
+  const { canvas, context } = createCanvas(size);
+  context.imageSmoothingQuality = 'high';
+  context.beginPath();
+  context.rect(0, 0, box.width * pixelRatio, box.height * pixelRatio);
+  context.clip();
+  layers.forEach((layer, i) => {
+    const bitmap = bitmaps[i];
+    if (bitmap) context.drawImage(bitmap, layer.x, layer.y, layer.width, layer.height);
+  });
+  const png = await encodePng(canvas);
+  if (!png || png.size === 0) throw new Error('The PNG encoder gave no data');
+  return new Uint8Array(await png.arrayBuffer());
+}
+
+/** The visible images of `boundary` that reach into its box, in paint order. */
+function regionLayers(boundary: Element, box: DOMRect, pixelRatio: number): Layer[] {
+  const layers: Layer[] = [];
+  for (const image of boundary.querySelectorAll('img')) {
+    const rect = image.getBoundingClientRect();
+    if (rect.width <= 0 || rect.height <= 0) continue;
+    if (rect.right <= box.left || rect.left >= box.right) continue;
+    if (rect.bottom <= box.top || rect.top >= box.bottom) continue;
+    if (!isVisible(image)) continue;
+    const sourceUrl = sharpestSource(parseSrcset(image.srcset), pixelRatio) ?? image.src;
+    layers.push({
+      image,
+      sourceUrl: new URL(sourceUrl, image.baseURI).href,
+      x: (rect.left - box.left) * pixelRatio,
+      y: (rect.top - box.top) * pixelRatio,
+      width: rect.width * pixelRatio,
+      height: rect.height * pixelRatio,
+    });
+  }
+  return layers;
+}
+
+function isVisible(image: HTMLImageElement): boolean {
+  if (typeof image.checkVisibility !== 'function') {
+    return getComputedStyle(image).visibility === 'visible';
+  }
+  return image.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+}
+
+/** The layer's chosen file, else what its `<img>` shows, else nothing (as on screen). */
+async function bitmapOf(layer: Layer, images: ImageCache): Promise<ImageBitmap | null> {
+  try {
+    return await images.load(layer.sourceUrl);
+  } catch {
+    const shown = layer.image;
+    if (!shown.complete || shown.naturalWidth === 0) return null;
+    return createImageBitmap(shown).catch(() => null);
+  }
+}
+
+function createCanvas(size: PixelSize): {
+  canvas: OffscreenCanvas | HTMLCanvasElement;
+  context: Canvas2D;
+} {
+  const canvas =
+    typeof OffscreenCanvas === 'function'
+      ? new OffscreenCanvas(size.width, size.height)
+      : Object.assign(document.createElement('canvas'), size);
+  const context = canvas.getContext('2d') as Canvas2D | null;
+  if (!context) throw new Error('No 2D canvas for the capture');
+  return { canvas, context };
+}
+
+function encodePng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob | null> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: PNG_TYPE });
+  return new Promise((resolve) => canvas.toBlob(resolve, PNG_TYPE));
+}

@@ -28,8 +28,11 @@ export function getHumanData(page: HomePageState): void {
     .then(
       (response) => completeLoad(page, response),
       (error: unknown) => {
+        // A call that ends in an error is a failed call the patient is told of.
         diag.line(errorText(error));
-        completeLoad(page, null);
+        page.isLoading = false;
+        Utils.showToast(GENERIC_FAILURE_MESSAGE);
+        page.setState();
       },
     );
 }

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { BACK_TABLE } from '../body_map/back_table.ts';
+import { FRONT_TABLE } from '../body_map/front_table.ts';
+import { shownImage } from '../body_map/region.ts';
+import { diag } from '../platform/diag_console.ts';
+import { MissingPluginException } from '../platform/channel/method_channel.ts';
+import { FRONT_GREETING_LINE, SWITCH_DELAY_MS } from './home_page.ts';
+import type { HomePageViewInput } from './home_page_view.ts';
+import { mountPage, png, type PageRig } from './page_test_fakes.ts';
+
+vi.mock('./home_page_view.ts', () => ({ homePageView: (input: unknown) => input }));
+vi.mock('./figure_views.ts', () => ({
+  frontFigure: () => 'front figure',
+  backFigure: () => 'back figure',
+  imageFront: () => null,
+  imageBack: () => null,
+}));
+
+let rig: PageRig;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  rig = mountPage();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const front = (key: string) => FRONT_TABLE.find((region) => region.regionKey === key)!;
+const backRow = (position: number) => BACK_TABLE[position - 1]!;
+const view = () => rig.state.build() as HomePageViewInput;
+
+describe('region taps', () => {
+  test.each([
+    { name: 'appends', parts: ['h1.1'], taps: ['h3'], want: ['h1.1', 'h3.3'] },
+    { name: 'removes', parts: ['h1.1', 'h3.3', 'h5.5'], taps: ['h3'], want: ['h1.1', 'h5.5'] },
+    {
+      name: 'off and on moves the key to the end',
+      parts: ['h3.3', 'h1.1'],
+      taps: ['h3', 'h3'],
+      want: ['h1.1', 'h3.3'],
+    },
+    {
+      name: 'twice on an unmarked region restores the list',
+      parts: ['h1.1'],
+      taps: ['h2', 'h2'],
+      want: ['h1.1'],
+    },
+    {
+      name: 'an unknown key stays through taps',
+      parts: ['zz9.9', 'H2.2'],
+      taps: ['h2', 'la1', 'h2'],
+      want: ['zz9.9', 'H2.2', 'la1.1'],
+    },
+  ])('front: $name', ({ parts, taps, want }) => {
+    rig.state.frontParts = [...parts];
+    const frames = rig.frames.count;
+    for (const key of taps) rig.state.tapFront(front(key));
+    expect(rig.state.frontParts).toEqual(want);
+    expect(rig.state.backParts).toEqual([]);
+    expect(rig.frames.count).toBe(frames + taps.length);
+  });
+
+  test('front and back lists are independent', () => {
+    rig.state.tapFront(front('h1'));
+    expect(rig.state.backParts).toEqual([]);
+    rig.state.tapBack(backRow(1));
+    rig.state.tapBack(backRow(1));
+    expect(rig.state.frontParts).toEqual(['h1.1']);
+    rig.state.tapBack(backRow(1));
+    expect(rig.state.backParts).toEqual(['h1.1']);
+    rig.state.tapFront(front('h1'));
+    expect(rig.state.frontParts).toEqual([]);
+    expect(rig.state.backParts).toEqual(['h1.1']);
+  });
+
+  test.each([30, 31, 32, 33])(
+    'back row %i is marked by its "ha" key, not its image name',
+    (position) => {
+      const region = backRow(position);
+      const n = region.regionKey.slice(1);
+      expect(region.selectedKey).toBe(`ha${n}.${n}`);
+      const imageName = `h${n}.${n}`;
+      rig.state.backParts = [imageName];
+      expect(shownImage(region, rig.state.backParts)).toBe(region.regionKey);
+      rig.state.tapBack(region);
+      expect(rig.state.backParts).toEqual([imageName, `ha${n}.${n}`]);
+      expect(shownImage(region, rig.state.backParts)).toBe(imageName);
+    },
+  );
+
+  test('the first front row writes the greeting, then the list after the toggle', () => {
+    rig.state.frontParts = ['h3.3'];
+    rig.state.tapFront(FRONT_TABLE[0]!);
+    rig.state.tapFront(front('h2'));
+    rig.state.tapFront(FRONT_TABLE[0]!);
+    expect(rig.lines).toEqual([
+      FRONT_GREETING_LINE,
+      '[h3.3, h1.1]',
+      FRONT_GREETING_LINE,
+      '[h3.3, h2.2]',
+    ]);
+  });
+
+  test('no front row but the first writes a line', () => {
+    for (const region of FRONT_TABLE.slice(1)) rig.state.tapFront(region);
+    expect(rig.lines).toEqual([]);
+  });
+
+  test('back rows 1, 14 and 20 to 28 write "heade" before the toggle, the others nothing', () => {
+    const logged: { position: number; partsThen: string[] }[] = [];
+    let current = 0;
+    vi.mocked(diag.line).mockImplementation((text) => {
+      if (text === 'heade') logged.push({ position: current, partsThen: [...rig.state.backParts] });
+      else rig.lines.push(text);
+    });
+    for (const region of BACK_TABLE) {
+      current = region.position;
+      rig.state.tapBack(region);
+    }
+    const headeRows = [1, 14, 20, 21, 22, 23, 24, 25, 26, 27, 28];
+    expect(logged.map((entry) => entry.position)).toEqual(headeRows);
+    for (const entry of logged) {
+      expect(entry.partsThen).not.toContain(backRow(entry.position).selectedKey);
+    }
+    expect(rig.lines).toEqual([]);
+    expect(rig.state.backParts).toEqual(BACK_TABLE.map((region) => region.selectedKey));
+  });
+
+  test.each([
+    { side: 'front', tap: () => rig.state.tapFront(front('h2')) },
+    { side: 'back', tap: () => rig.state.tapBack(backRow(2)) },
+  ] as const)('a $side tap drops that side`s held capture and image name only', ({ side, tap }) => {
+    Object.assign(rig.state, {
+      frontImageBytes: png(1),
+      backImageBytes: png(2),
+      frontImage: 'front-old.jpg',
+      backImage: 'back-old.jpg',
+    });
+    tap();
+    const other = side === 'front' ? 'back' : 'front';
+    expect(rig.state[`${side}ImageBytes`]).toBeNull();
+    expect(rig.state[`${side}Image`]).toBe('');
+    expect(rig.state[`${other}ImageBytes`]).toEqual(png(side === 'front' ? 2 : 1));
+    expect(rig.state[`${other}Image`]).toBe(`${other}-old.jpg`);
+  });
+});
+
+describe('view switch', () => {
+  test.each([
+    {
+      name: 'Back tab, front marked',
+      isFront: true,
+      parts: 'front',
+      tab: 'back',
+      capture: 'front capture',
+    },
+    {
+      name: 'Front tab, back marked',
+      isFront: false,
+      parts: 'back',
+      tab: 'front',
+      capture: 'back capture',
+    },
+    { name: 'Back tab, front unmarked', isFront: true, parts: 'back', tab: 'back', capture: null },
+    {
+      name: 'Front tab, back unmarked',
+      isFront: false,
+      parts: 'front',
+      tab: 'front',
+      capture: null,
+    },
+    { name: 'tab of the shown view', isFront: true, parts: 'front', tab: 'front', capture: null },
+  ] as const)('$name', async ({ isFront, parts, tab, capture }) => {
+    rig.state.isFrontView = isFront;
+    rig.state[`${parts}Parts`] = ['h1.1'];
+    const tapped = view();
+    rig.events.length = 0;
+    (tab === 'front' ? tapped.onFrontTab : tapped.onBackTab)();
+    expect(rig.events).toEqual(capture ? [capture] : []);
+    await vi.advanceTimersByTimeAsync(SWITCH_DELAY_MS - 1);
+    expect(rig.state.isFrontView).toBe(isFront);
+    const frames = rig.frames.count;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.state.isFrontView).toBe(tab === 'front');
+    expect(rig.frames.count).toBe(frames + 1);
+    expect(view().isFrontView).toBe(tab === 'front');
+  });
+});
+
+describe('close paths', () => {
+  test('"No Complaint Today": close request, then status "2" as text', async () => {
+    view().onNoComplaint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.events.slice(2)).toEqual(['pop', 'getDataFromFlutter {"Status":"2"}']);
+    expect(rig.lines).toEqual([]);
+  });
+
+  test('no host handler for the status: the close still goes out, a console line only', async () => {
+    rig.host.reply = () =>
+      Promise.reject(new MissingPluginException('No handler for getDataFromFlutter'));
+    rig.state.closeAndReport('2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.events.slice(2)).toEqual(['pop', 'getDataFromFlutter {"Status":"2"}']);
+    expect(rig.lines).toHaveLength(1);
+    expect(rig.lines[0]).toMatch(/getDataFromFlutter.*MissingPluginException.*No handler/);
+    expect(rig.toasts).toEqual([]);
+  });
+
+  test('the back arrow closes and sends nothing', async () => {
+    view().onClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.events.slice(2)).toEqual(['pop']);
+  });
+
+  test.each([
+    { name: 'back arrow then "No Complaint Today"', first: 'onClose', second: 'onNoComplaint' },
+    { name: '"No Complaint Today" twice', first: 'onNoComplaint', second: 'onNoComplaint' },
+    { name: '"No Complaint Today" then the back arrow', first: 'onNoComplaint', second: 'onClose' },
+    { name: 'close then Save', first: 'onClose', second: 'onSave' },
+    { name: 'close then a tab', first: 'onClose', second: 'onBackTab' },
+  ] as const)('runs at most once: $name', async ({ first, second }) => {
+    rig.state.frontParts = ['h1.1'];
+    view()[first]();
+    const after = [...rig.events];
+    view()[second]();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.events.filter((event) => event !== 'getHumanApiData')).toEqual(after);
+  });
+});

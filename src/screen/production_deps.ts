@@ -15,7 +15,7 @@ import { RestApi } from '../services/rest_api.ts';
 import type { HomePageDeps } from './home_page_deps.ts';
 
 /** The host channel's name, shared with the native app. */
-export const HOST_CHANNEL = 'com.app.Velto/result';
+export { RESULT_CHANNEL as HOST_CHANNEL } from '../platform/channel/channel_names.ts';
 
 export function defaultHomePageDeps(): HomePageDeps<CaptureController, ScreenshotController> {
   const transport = hostTransport();

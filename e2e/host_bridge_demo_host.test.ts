@@ -1,0 +1,197 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { build as esbuild } from 'esbuild';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as viteBuild, type Rolldown } from 'vite';
+
+/**
+ * The demo host page around a stand-in module (the real bridge, fake screen),
+ * with the reference server's demo endpoints answered from memory. The host is
+ * built from vite.host.config.ts, or taken from DEMO_HOST_DIR when that names a
+ * finished build.
+ */
+const SITE = 'https://host.test';
+const TOKEN = 'Zq7x'.padEnd(120, 'k');
+const CONFIG = { appointmentId: '232', token: TOKEN, url: `${SITE}/api/` };
+const SUBMISSION = {
+  frontParts: ['h1.1', 'zz9.9'],
+  backParts: [],
+  frontImage: 'front-a.jpg',
+  backImage: '',
+  frontImageUrl: '/demo/media/front-a.jpg',
+  backImageUrl: '',
+};
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let hostFiles: Promise<Map<string, Buffer>> | undefined;
+
+async function builtHost(): Promise<Map<string, Buffer>> {
+  const files = new Map<string, Buffer>();
+  const dir = process.env.DEMO_HOST_DIR;
+  if (dir) {
+    for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      files.set(`/${path.slice(dir.length).replace(/^\/+/, '')}`, await readFile(path));
+    }
+    return files;
+  }
+  const output = (await viteBuild({
+    configFile: fileURLToPath(new URL('../vite.host.config.ts', import.meta.url)),
+    logLevel: 'silent',
+    build: { write: false },
+  })) as Rolldown.RolldownOutput;
+  for (const item of output.output) {
+    files.set(`/${item.fileName}`, Buffer.from(item.type === 'chunk' ? item.code : item.source));
+  }
+  return files;
+}
+
+async function fakeModuleScript(): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [fileURLToPath(new URL('./fixtures/bridge_fake_module.ts', import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    define: { 'import.meta.env': '{}' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+async function openHost(page: Page, query: string): Promise<Frame> {
+  hostFiles ??= builtHost();
+  const [files, moduleScript] = await Promise.all([hostFiles, fakeModuleScript()]);
+  await page.route(`${SITE}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/demo/config.json') return route.fulfill({ json: CONFIG });
+    if (path === '/demo/submission') return route.fulfill({ json: SUBMISSION });
+    if (path === '/demo/media/front-a.jpg')
+      return route.fulfill({ contentType: 'image/png', body: PNG_1X1 });
+    if (path === '/module/index.html') {
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><script src="fake.js"></script>',
+      });
+    }
+    if (path === '/module/fake.js')
+      return route.fulfill({ contentType: 'text/javascript', body: moduleScript });
+    const file = files.get(path === '/' ? '/index.html' : path);
+    if (!file) return route.fulfill({ status: 404, body: '' });
+    const type = path.endsWith('.js')
+      ? 'text/javascript'
+      : path.endsWith('.css')
+        ? 'text/css'
+        : 'text/html';
+    return route.fulfill({ contentType: type, body: file });
+  });
+  await page.goto(`${SITE}/${query}`);
+  const frame = page.frameLocator('[data-test=module-frame]');
+  await expect(frame.locator('script')).toHaveCount(1);
+  const module = page.frames().find((f) => f.url().endsWith('/module/index.html'));
+  if (!module) throw new Error('module frame not found');
+  await module.waitForFunction(() => window.fakeModule !== undefined);
+  return module;
+}
+
+const logOf = (page: Page) => page.evaluate(() => window.demoHost.log.map((e) => ({ ...e })));
+
+test('launches the module once it is ready, hides the bars and masks the token everywhere', async ({
+  page,
+}) => {
+  const module = await openHost(page, '?size=393x852');
+  await expect.poll(() => module.evaluate(() => window.fakeModule.launches.length)).toBe(1);
+  const [launch] = await module.evaluate(() => window.fakeModule.launches);
+  expect(JSON.parse(launch)).toEqual({
+    bookAppointmentId: '232',
+    token: TOKEN,
+    deviceType: 'web',
+    url: `${SITE}/api/`,
+  });
+  await expect(page.locator('[data-test=status-bar]')).toBeHidden();
+  await expect(page.locator('[data-test=nav-bar]')).toBeHidden();
+  await expect(page.locator('[data-test=phone]')).toHaveAttribute(
+    'style',
+    'width:393px;height:852px',
+  );
+
+  const log = await logOf(page);
+  const launchEntry = log.find((e) => e.kind === 'call' && e.method === 'getCalculatedResult');
+  expect(launchEntry?.detail).toContain('"token":"Zq7x…"');
+  expect(log.find((e) => e.kind === 'reply' && e.method === 'getCalculatedResult')?.detail).toBe(
+    'success null',
+  );
+  expect(JSON.stringify(log)).not.toContain(TOKEN.slice(0, 12));
+  expect(await page.content()).not.toContain(TOKEN.slice(0, 12));
+});
+
+test('a submission closes the frame, shows the bars again and shows what the server stored', async ({
+  page,
+}) => {
+  const module = await openHost(page, '');
+  await expect.poll(() => module.evaluate(() => window.fakeModule.launches.length)).toBe(1);
+  expect(await module.evaluate(() => window.fakeModule.finish('1'))).toEqual({
+    ok: true,
+    text: 'null',
+  });
+
+  await expect(page.locator('[data-test=screen]')).toBeHidden();
+  await expect(page.locator('[data-test=reopen]')).toBeVisible();
+  await expect(page.locator('[data-test=status-bar]')).toBeVisible();
+  await expect(page.locator('[data-test=outcome]')).toHaveText('Status "1": complaint submitted');
+  const front = page.locator('[data-test=submission-front]');
+  await expect(front.locator('li')).toHaveCount(2);
+  await expect(front.locator('li').nth(0)).toHaveAttribute('data-key', 'h1.1');
+  await expect(front.locator('li').nth(0)).not.toContainText('unknown region');
+  await expect(front.locator('li').nth(1)).toHaveText('zz9.9 (unknown region)');
+  await expect(front.locator('img')).toHaveAttribute('src', '/demo/media/front-a.jpg');
+  await expect(page.locator('[data-test=submission-back]')).toContainText('no picture');
+
+  const calls = (await logOf(page))
+    .filter((e) => e.kind === 'call' && e.direction === 'module → host')
+    .map((e) => e.method);
+  expect(calls).toEqual([
+    'setSystemBarsVisible',
+    'pop',
+    'getDataFromFlutter',
+    'setSystemBarsVisible',
+  ]);
+});
+
+test('without a result handler the module hears "not implemented" and the frame still closes', async ({
+  page,
+}) => {
+  const module = await openHost(page, '?noResultHandler=1');
+  expect(await module.evaluate(() => window.fakeModule.finish('2'))).toEqual({
+    ok: false,
+    text: 'MissingPluginException',
+  });
+  await expect(page.locator('[data-test=screen]')).toBeHidden();
+  await expect(page.locator('[data-test=outcome]')).toHaveText('none yet');
+});
+
+test('with autoLaunch=0 nothing is sent until a test sends it, and Reopen starts a fresh module', async ({
+  page,
+}) => {
+  const module = await openHost(page, '?autoLaunch=0');
+  expect(
+    await page.evaluate(() => window.demoHost.sendLaunch('{"bookAppointmentId":"77"}')),
+  ).toEqual({ outcome: 'success', value: null });
+  expect(await module.evaluate(() => window.fakeModule.launches)).toEqual([
+    '{"bookAppointmentId":"77"}',
+  ]);
+  await module.evaluate(() => window.fakeModule.finish('2'));
+  await page.locator('[data-test=reopen]').click();
+  await expect(page.locator('[data-test=screen]')).toBeVisible();
+  const freshFrame = () =>
+    page.frames().find((f) => f !== module && f.url().endsWith('/module/index.html'));
+  await expect.poll(() => freshFrame() !== undefined).toBe(true);
+  const fresh = freshFrame() as Frame;
+  await fresh.waitForFunction(() => window.fakeModule !== undefined);
+  await expect(page.locator('[data-test=status-bar]')).toBeHidden();
+  expect(await fresh.evaluate(() => window.fakeModule.launches)).toEqual([]);
+});

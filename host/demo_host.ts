@@ -1,0 +1,159 @@
+/**
+ * The demo host: plays the native app around the module. It opens the module
+ * in a frame, sends "getCalculatedResult" as soon as the module announces its
+ * result channel ready, carries out the platform requests (close, system
+ * bars), answers "getDataFromFlutter" and then shows what the server stored.
+ */
+import { PLATFORM_CHANNEL, RESULT_CHANNEL } from '../src/platform/channel/channel_names.ts';
+import { parseEnvelope } from '../src/platform/channel/envelope.ts';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  type BridgeTransport,
+  type MethodCall,
+  type MethodValue,
+} from '../src/platform/channel/method_channel.ts';
+import type { HostOptions } from './host_options.ts';
+import type { HostState } from './host_state.ts';
+import { appointmentIdOf, fetchDemoConfig, launchText } from './launch_config.ts';
+import { fetchSubmission } from './submission.ts';
+
+export const LAUNCH_METHOD = 'getCalculatedResult';
+export const RESULT_METHOD = 'getDataFromFlutter';
+
+/** A reply as plain data, for tests reading it through the page. */
+export type ReplySummary =
+  | { readonly outcome: 'success'; readonly value: MethodValue }
+  | { readonly outcome: 'error'; readonly code: string; readonly message: string }
+  | { readonly outcome: 'notImplemented' };
+
+export interface HostEnvironment {
+  readonly options: HostOptions;
+  readonly transport: BridgeTransport;
+  readonly fetch: typeof fetch;
+  readonly update: (change: (state: HostState) => HostState) => void;
+}
+
+export class DemoHost {
+  private readonly result: MethodChannel;
+  private appointmentId: string | null = null;
+
+  constructor(private readonly env: HostEnvironment) {
+    this.result = new MethodChannel(RESULT_CHANNEL, env.transport);
+    const platform = new MethodChannel(PLATFORM_CHANNEL, env.transport);
+    platform.setMethodCallHandler((call) => this.onPlatformCall(call));
+    if (env.options.resultHandler)
+      this.result.setMethodCallHandler((call) => this.onResultCall(call));
+  }
+
+  /** Reads every text from the module; a "ready" on the result channel starts the launch. */
+  observeIncoming(text: string): void {
+    const parsed = parseEnvelope(text);
+    if (!parsed.ok || parsed.envelope.type !== 'ready') return;
+    if (parsed.envelope.channel === RESULT_CHANNEL && this.env.options.autoLaunch)
+      void this.launch();
+  }
+
+  /** Sends the launch parameters: the `params` option as it stands, else built from the config. */
+  async launch(): Promise<void> {
+    let text = this.env.options.params;
+    if (text === null) {
+      try {
+        text = launchText(await fetchDemoConfig(this.env.fetch));
+      } catch (error) {
+        this.notice(`Launch parameters not loaded: ${errorText(error)}`);
+        return;
+      }
+    }
+    const reply = await this.sendLaunch(text);
+    if (reply.outcome !== 'success')
+      this.notice(`The module refused the launch: ${JSON.stringify(reply)}`);
+  }
+
+  /** Sends `text` as the argument of "getCalculatedResult" and reports the reply. */
+  async sendLaunch(text: string): Promise<ReplySummary> {
+    this.appointmentId = appointmentIdOf(text);
+    try {
+      return { outcome: 'success', value: await this.result.invokeMethod(LAUNCH_METHOD, text) };
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        return { outcome: 'error', code: error.code, message: error.message };
+      }
+      return { outcome: 'notImplemented' };
+    }
+  }
+
+  private async onPlatformCall(call: MethodCall): Promise<null> {
+    if (call.method === 'pop') {
+      this.env.update((s) => ({ ...s, open: false }));
+      return null;
+    }
+    if (call.method === 'setSystemBarsVisible') {
+      const visible = mapEntry(call.arguments, 'visible');
+      if (typeof visible !== 'boolean') {
+        throw new PlatformException(
+          'bad-arguments',
+          'expected {"visible": true|false}',
+          call.arguments,
+        );
+      }
+      this.env.update((s) => ({ ...s, statusBarVisible: visible, navBarVisible: visible }));
+      return null;
+    }
+    throw new MissingPluginException();
+  }
+
+  private async onResultCall(call: MethodCall): Promise<null> {
+    if (call.method !== RESULT_METHOD) throw new MissingPluginException();
+    const status = mapEntry(call.arguments, 'Status');
+    if (typeof status !== 'string') {
+      throw new PlatformException('bad-arguments', 'expected {"Status": text}', call.arguments);
+    }
+    this.env.update((s) => ({ ...s, outcome: status }));
+    if (status === '1') void this.showSubmission();
+    return null;
+  }
+
+  private async showSubmission(): Promise<void> {
+    const id = this.appointmentId;
+    if (id === null) {
+      this.env.update((s) => ({
+        ...s,
+        submission: { kind: 'failed', text: 'no appointment id was launched' },
+      }));
+      return;
+    }
+    this.env.update((s) => ({ ...s, submission: { kind: 'loading' } }));
+    try {
+      const submission = await fetchSubmission(this.env.fetch, id);
+      this.env.update((s) => ({
+        ...s,
+        submission: submission ? { kind: 'shown', submission } : { kind: 'missing' },
+      }));
+    } catch (error) {
+      this.env.update((s) => ({ ...s, submission: { kind: 'failed', text: errorText(error) } }));
+    }
+  }
+
+  private notice(text: string): void {
+    this.env.update((s) => ({ ...s, notice: text }));
+  }
+}
+
+function mapEntry(value: MethodValue, key: string): MethodValue | undefined {
+  if (
+    value === null ||
+    typeof value !== 'object' ||
+    Array.isArray(value) ||
+    value instanceof Uint8Array
+  ) {
+    return undefined;
+  }
+  const map = value as { readonly [key: string]: MethodValue };
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,38 @@
+/** Everything the demo host page shows; the view is a function of it. */
+import type { PhoneSize } from './host_options.ts';
+import type { LogEntry } from './message_log.ts';
+import type { Submission } from './submission.ts';
+
+export type SubmissionView =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'failed'; readonly text: string }
+  | { readonly kind: 'shown'; readonly submission: Submission };
+
+export interface HostState {
+  readonly size: PhoneSize;
+  /** The module's screen is open (false after its close request). */
+  readonly open: boolean;
+  readonly statusBarVisible: boolean;
+  readonly navBarVisible: boolean;
+  /** The last "Status" the module reported, null before any. */
+  readonly outcome: string | null;
+  /** Host-side trouble worth showing (config not loaded, launch failed). */
+  readonly notice: string | null;
+  readonly submission: SubmissionView;
+  readonly log: readonly LogEntry[];
+}
+
+export function initialHostState(size: PhoneSize, log: readonly LogEntry[]): HostState {
+  return {
+    size,
+    open: true,
+    statusBarVisible: true,
+    navBarVisible: true,
+    outcome: null,
+    notice: null,
+    submission: { kind: 'none' },
+    log,
+  };
+}

@@ -1,0 +1,146 @@
+/**
+ * The demo host page: a phone frame with status and navigation bar strips
+ * around the module's frame, the controls, the outcome with what the server
+ * stored, and the message log. A pure function of `HostState`; the module's
+ * iframe element is passed in and never moved, so it is never reloaded.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { PHONE_SIZES, sizeText } from './host_options.ts';
+import type { HostState, SubmissionView } from './host_state.ts';
+import type { LogEntry } from './message_log.ts';
+import { regionLabel, type Side } from './region_labels.ts';
+
+export interface HostActions {
+  readonly onSize: (text: string) => void;
+  readonly onReopen: () => void;
+}
+
+const OUTCOME_TEXTS: Readonly<Record<string, string>> = {
+  '1': 'Status "1": complaint submitted',
+  '2': 'Status "2": no complaint today',
+};
+
+export function hostView(
+  state: HostState,
+  frame: HTMLIFrameElement,
+  actions: HostActions,
+): TemplateResult {
+  const { width, height } = state.size;
+  const current = sizeText(state.size);
+  const sizes = PHONE_SIZES.some((s) => sizeText(s) === current)
+    ? PHONE_SIZES
+    : [state.size, ...PHONE_SIZES];
+  return html`
+    <section class="stage">
+      <div class="controls">
+        <label>
+          Phone size
+          <select
+            data-test="size"
+            @change=${(e: Event) => actions.onSize((e.target as HTMLSelectElement).value)}
+          >
+            ${sizes.map((s) => html`<option value=${sizeText(s)} ?selected=${sizeText(s) === current}>${s.width} × ${s.height}</option>`)}
+          </select>
+        </label>
+        <span class="state" data-test="screen-state"
+          >${state.open ? 'module open' : 'module closed'}</span
+        >
+      </div>
+      <div class="phone" style="width:${width}px;height:${height}px" data-test="phone">
+        <div class="status-bar" data-test="status-bar" ?hidden=${!state.statusBarVisible}>
+          <span>9:41</span><span aria-hidden="true">▂▄▆ ◔ 100%</span>
+        </div>
+        <div class="screen ${state.open ? '' : 'closed'}" data-test="screen">${frame}</div>
+        ${
+          state.open
+            ? nothing
+            : html`<div class="home" data-test="home">
+                <p>The module has closed.</p>
+                <button data-test="reopen" @click=${actions.onReopen}>Reopen</button>
+              </div>`
+        }
+        <div class="nav-bar" data-test="nav-bar" ?hidden=${!state.navBarVisible}>
+          <span>◁</span><span>○</span><span>□</span>
+        </div>
+      </div>
+    </section>
+    <section class="side">
+      <h2>Outcome</h2>
+      <p data-test="outcome">
+        ${state.outcome === null ? 'none yet' : (OUTCOME_TEXTS[state.outcome] ?? `Status ${JSON.stringify(state.outcome)}`)}
+      </p>
+      ${state.notice ? html`<p class="notice" data-test="notice">${state.notice}</p>` : nothing}
+      ${submissionView(state.submission)}
+      <h2>Messages</h2>
+      ${logView(state.log)}
+    </section>
+  `;
+}
+
+function submissionView(view: SubmissionView): TemplateResult | typeof nothing {
+  switch (view.kind) {
+    case 'none':
+      return nothing;
+    case 'loading':
+      return html`<p data-test="submission">Loading what the server stored…</p>`;
+    case 'missing':
+      return html`<p data-test="submission">
+        The server has nothing stored for this appointment.
+      </p>`;
+    case 'failed':
+      return html`<p class="notice" data-test="submission">
+        Could not read the submission: ${view.text}
+      </p>`;
+    case 'shown': {
+      const s = view.submission;
+      return html`<div class="submission" data-test="submission">
+        ${sideView('front', 'Front', s.frontParts, s.frontImage, s.frontImageUrl)}
+        ${sideView('back', 'Back', s.backParts, s.backImage, s.backImageUrl)}
+      </div>`;
+    }
+  }
+}
+
+function sideView(
+  side: Side,
+  title: string,
+  parts: readonly string[],
+  image: string,
+  url: string | null,
+): TemplateResult {
+  return html`<figure data-test="submission-${side}">
+    <figcaption>
+      ${title}: ${parts.length === 0 ? 'no regions marked' : `${parts.length} marked`}
+    </figcaption>
+    <ul>
+      ${parts.map((key) => html`<li data-key=${key}>${regionLabel(side, key)}</li>`)}
+    </ul>
+    ${url ? html`<img src=${url} alt="${title} picture ${image}" />` : html`<p>no picture</p>`}
+  </figure>`;
+}
+
+function logView(log: readonly LogEntry[]): TemplateResult {
+  return html`<table class="log" data-test="log">
+    <thead>
+      <tr>
+        <th>time</th>
+        <th>direction</th>
+        <th>channel</th>
+        <th>message</th>
+        <th>detail</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${log.map(
+        (e) =>
+          html`<tr class=${e.kind}>
+            <td>${e.time}</td>
+            <td>${e.direction}</td>
+            <td>${e.channel}</td>
+            <td>${e.kind}${e.method ? ` ${e.method}` : ''}${e.id === null ? '' : ` #${e.id}`}</td>
+            <td><code>${e.detail}</code></td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}

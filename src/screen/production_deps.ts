@@ -6,6 +6,7 @@
 import { v1 as uuidV1 } from 'uuid';
 import { ScreenshotController } from '../capture/screenshot_controller.ts';
 import { CaptureController } from '../platform/capture/capture_controller.ts';
+import { RESULT_CHANNEL } from '../platform/channel/channel_names.ts';
 import { MethodChannel } from '../platform/channel/method_channel.ts';
 import { hostTransport } from '../platform/channel/select_transport.ts';
 import { createHostPlatform } from '../platform/host_platform.ts';
@@ -14,14 +15,12 @@ import { browserTimers } from '../platform/timers.ts';
 import { RestApi } from '../services/rest_api.ts';
 import type { HomePageDeps } from './home_page_deps.ts';
 
-/** The host channel's name, shared with the native app. */
-export { RESULT_CHANNEL as HOST_CHANNEL } from '../platform/channel/channel_names.ts';
 
 export function defaultHomePageDeps(): HomePageDeps<CaptureController, ScreenshotController> {
   const transport = hostTransport();
   return {
     timers: browserTimers,
-    hostChannel: new MethodChannel(HOST_CHANNEL, transport),
+    hostChannel: new MethodChannel(RESULT_CHANNEL, transport),
     platform: createHostPlatform(transport),
     restApi: () => new RestApi(),
     setBaseUrl: (url) => (RestApi.baseUrl = url),

@@ -1,0 +1,105 @@
+/**
+ * The complaint screen, built whole from its input on every rebuild: the
+ * header bar (back arrow, title, Save), the scroll area with the question,
+ * the figure of the current view, the view switch and "No Complaint Today",
+ * and over it all, while busy, the overlay that takes every tap.
+ *
+ * Sizes are CSS pixels. The page body keeps clear of the safe-area insets at
+ * the top and the sides, not at the bottom. While busy the page column is
+ * inert, so neither pointer nor keyboard reaches a control.
+ *
+ * @example
+ * render(homePageView({ isFrontView: true, busy: false, screenWidth: 360,
+ *   screenHeight: 800, diagram, onClose, onSave, onFrontTab, onBackTab,
+ *   onNoComplaint }), container);
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { backArrowIcon } from './back_arrow_icon.ts';
+import { cssomStyle } from './cssom_style.ts';
+import { progressRing } from './progress_ring.ts';
+import { BACK_TAB_ID, FIGURE_PANEL_ID, FRONT_TAB_ID, viewSwitch } from './view_switch.ts';
+import '../styles/home_page.css';
+
+/** What the scroll area leaves of the screen height: header, margins and insets. */
+export const SCROLL_AREA_INSET_PX = 120;
+/** Height of the figure box of either view. */
+export const FIGURE_HEIGHT_PX = 750;
+/** Margin around "No Complaint Today" on every side. */
+export const NO_COMPLAINT_MARGIN_PX = 25;
+
+export const TITLE_TEXT = 'Subjective';
+export const QUESTION_TEXT = 'What is your chief complaint today?';
+export const NO_COMPLAINT_TEXT = 'No Complaint Today';
+
+export interface HomePageViewInput {
+  readonly isFrontView: boolean;
+  readonly busy: boolean; // busy overlay shown
+  readonly screenWidth: number; // layout viewport, CSS px
+  readonly screenHeight: number;
+  readonly diagram: unknown; // template of the figure box (W wide, 750 high)
+  onClose(): void; // back arrow
+  onSave(): void;
+  onFrontTab(): void;
+  onBackTab(): void;
+  onNoComplaint(): void;
+}
+
+const px = (value: number): string => `${Math.max(0, value)}px`;
+
+export function homePageView(input: HomePageViewInput): TemplateResult {
+  const width = input.screenWidth;
+  const height = input.screenHeight;
+  return html`<div class="page-body">
+    <div class="page-stack">
+      <div class="page-column" ?inert=${input.busy} aria-busy=${input.busy ? 'true' : 'false'}>
+        <header class="header-bar">
+          <button
+            class="back-box ink"
+            data-ripple
+            type="button"
+            aria-label="Close"
+            @click=${() => input.onClose()}
+          >
+            ${backArrowIcon()}
+          </button>
+          <h1 class="title">${TITLE_TEXT}</h1>
+          <button class="save-button ink" data-ripple type="button" @click=${() => input.onSave()}>
+            Save
+          </button>
+        </header>
+        <main class="scroll-area" ${cssomStyle({ height: px(height - SCROLL_AREA_INSET_PX) })}>
+          <div class="scroll-content">
+            <div class="top-gap"></div>
+            <p class="question">${QUESTION_TEXT}</p>
+            <div
+              id=${FIGURE_PANEL_ID}
+              class="figure-slot"
+              role="tabpanel"
+              aria-labelledby=${input.isFrontView ? FRONT_TAB_ID : BACK_TAB_ID}
+              ${cssomStyle({ width: px(width), height: px(FIGURE_HEIGHT_PX) })}
+            >
+              ${input.diagram}
+            </div>
+            ${viewSwitch(input)}
+            <button
+              class="no-complaint ink"
+              data-ripple
+              type="button"
+              ${cssomStyle({ width: px(width - 2 * NO_COMPLAINT_MARGIN_PX) })}
+              @click=${() => input.onNoComplaint()}
+            >
+              ${NO_COMPLAINT_TEXT}
+            </button>
+          </div>
+        </main>
+      </div>
+      ${input.busy ? busyOverlay(width, height) : nothing}
+    </div>
+  </div>`;
+}
+
+function busyOverlay(width: number, height: number): TemplateResult {
+  return html`<div class="busy-overlay" ${cssomStyle({ width: px(width), height: px(height) })}>
+    ${progressRing()}
+  </div>`;
+}

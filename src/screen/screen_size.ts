@@ -1,0 +1,23 @@
+/**
+ * The screen size the page lays itself out for: the layout viewport in CSS
+ * pixels, read on every build. A resize or a rotation requests a rebuild.
+ *
+ * @example
+ * const { width, height } = readScreenSize();
+ * watchScreenSize(window, () => this.setState());
+ */
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export function readScreenSize(doc: Document = document): ScreenSize {
+  const root = doc.documentElement;
+  return { width: root.clientWidth, height: root.clientHeight };
+}
+
+/** Calls `onChange` after every change of the viewport's size or orientation. */
+export function watchScreenSize(win: Window, onChange: () => void): void {
+  win.addEventListener('resize', onChange);
+  win.screen?.orientation?.addEventListener('change', onChange);
+}

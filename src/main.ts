@@ -5,6 +5,7 @@ import './styles/index.css';
 import './body_map/figure.css';
 import { appShell } from './platform/app_shell.ts';
 import { installRipple } from './platform/ripple.ts';
+import { appFontsReady } from './styles/fonts.ts';
 import { statefulPart } from './platform/stateful_part.ts';
 import { runApp, State, StatefulWidget } from './platform/widget.ts';
 import { HomePage } from './screen/home_page.ts';
@@ -28,7 +29,8 @@ export function main(): void {
   const container = document.getElementById('app');
   if (!container) throw new Error('The page has no #app element');
   installRipple(document);
-  runApp(new MyApp(), container);
+  // Labels are laid out in Poppins from the first paint; the wait is bounded.
+  void appFontsReady().then(() => runApp(new MyApp(), container));
 }
 
 main();

@@ -8,6 +8,7 @@
  * selected image, the one not shown hidden, so a tap only flips which is shown.
  */
 import { html, type TemplateResult } from 'lit-html';
+import { cssomStyle } from '../platform/cssom_style.ts';
 import { regionLeft, type Region } from './region.ts';
 import type { ImageSizes } from './region_image.ts';
 
@@ -32,7 +33,7 @@ export function diagramView(input: DiagramInput): TemplateResult {
   const { boxWidth } = input;
   return html`<div
     class="figure-box"
-    style="width:${boxWidth}px;height:${FIGURE_HEIGHT_PX}px"
+    ${cssomStyle({ width: `${boxWidth}px`, height: `${FIGURE_HEIGHT_PX}px` })}
   >
     ${input.table.map((region) => regionButton(input, region))}
   </div>`;
@@ -49,7 +50,12 @@ function regionButton(input: DiagramInput, region: Region): TemplateResult {
     data-key=${region.selectedKey}
     aria-label=${input.names[region.selectedKey] ?? region.selectedKey}
     aria-pressed=${marked ? 'true' : 'false'}
-    style="left:${left}px;top:${region.top}px;width:${size.width}px;height:${size.height}px"
+    ${cssomStyle({
+      left: `${left}px`,
+      top: `${region.top}px`,
+      width: `${size.width}px`,
+      height: `${size.height}px`,
+    })}
     @click=${() => input.onTap(region)}
   >
     ${input.image(region.regionKey, marked)}${input.image(region.selectedImage, !marked)}

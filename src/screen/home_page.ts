@@ -72,6 +72,7 @@ export class HomePageState<
     this.deps.platform.setSystemBarsVisible(false);
     this.deps.hostChannel.setMethodCallHandler((call) => this.receiveFromHost(call));
     this.deps.timers.after(LOAD_DELAY_MS, () => this.getHumanData());
+    this.deps.watchScreenSize(() => this.setState());
   }
 
   override dispose(): void {

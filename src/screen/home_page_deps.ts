@@ -48,6 +48,8 @@ export interface HomePageDeps<F extends FrontCapture = FrontCapture, B extends B
   uuid(): string;
   /** The layout viewport in CSS px, read afresh on every call. */
   screenSize(): ScreenSize;
+  /** Calls `onChange` after every resize or rotation of the screen. */
+  watchScreenSize(onChange: () => void): void;
   newFrontController(): F;
   newBackController(): B;
 }

@@ -15,7 +15,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { backArrowIcon } from './back_arrow_icon.ts';
-import { cssomStyle } from './cssom_style.ts';
+import { cssomStyle } from '../platform/cssom_style.ts';
 import { progressRing } from './progress_ring.ts';
 import { BACK_TAB_ID, FIGURE_PANEL_ID, FRONT_TAB_ID, viewSwitch } from './view_switch.ts';
 import '../styles/home_page.css';

@@ -226,6 +226,7 @@ export function mountPage(): PageRig {
     temporaryDirectory: () => Promise.resolve(dir),
     uuid: () => `6c84fb90-12c4-11e1-840d-${String(++uuids).padStart(12, '0')}`,
     screenSize: () => ({ width: 360, height: 740 }),
+    watchScreenSize: () => {},
     newFrontController: () => new FakeCapture(events, 'front'),
     newBackController: () => new FakeCapture(events, 'back'),
   });

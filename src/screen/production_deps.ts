@@ -14,6 +14,7 @@ import { getTemporaryDirectory } from '../platform/temp_dir.ts';
 import { browserTimers } from '../platform/timers.ts';
 import { RestApi } from '../services/rest_api.ts';
 import type { HomePageDeps } from './home_page_deps.ts';
+import { readScreenSize, watchScreenSize } from './screen_size.ts';
 
 
 export function defaultHomePageDeps(): HomePageDeps<CaptureController, ScreenshotController> {
@@ -27,10 +28,8 @@ export function defaultHomePageDeps(): HomePageDeps<CaptureController, Screensho
     baseUrl: () => RestApi.baseUrl,
     temporaryDirectory: getTemporaryDirectory,
     uuid: () => uuidV1(),
-    screenSize: () => ({
-      width: document.documentElement.clientWidth,
-      height: document.documentElement.clientHeight,
-    }),
+    screenSize: () => readScreenSize(),
+    watchScreenSize: (onChange) => watchScreenSize(window, onChange),
     newFrontController: () => new CaptureController(),
     newBackController: () => new ScreenshotController(),
   };

@@ -1,0 +1,87 @@
+// `npm start`: builds the module with the demo appointment's token as its
+// default token, builds the demo host page, starts the reference server and
+// prints the address to open. Settings come from the same environment
+// variables as the server (docs/server-contract.md). The token itself is
+// never printed.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const READY_TIMEOUT_MS = 30_000;
+const READY_POLL_MS = 200;
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const { readServerSettings } = await tsImport('../server/server_settings.ts', import.meta.url);
+const { demoToken } = await tsImport('../server/demo_token.ts', import.meta.url);
+
+const settings = readServerSettings(process.env, root);
+const token = demoToken(settings.dataDir, settings.demoToken);
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+function build(label, args, extraEnv) {
+  console.log(`Building ${label} ...`);
+  const result = spawnSync(npx, ['vite', 'build', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv },
+    shell: process.platform === 'win32',
+  });
+  if (result.status !== 0) {
+    console.error(`Building ${label} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+build('the module', ['--outDir', settings.moduleDir, '--emptyOutDir'], {
+  VITE_DEFAULT_TOKEN: token,
+});
+if (existsSync(join(root, 'vite.host.config.ts'))) {
+  build('the demo host page', [
+    '--config',
+    'vite.host.config.ts',
+    '--outDir',
+    settings.hostDir,
+    '--emptyOutDir',
+  ]);
+} else {
+  console.error('vite.host.config.ts is missing: the demo host page is not built.');
+  process.exit(1);
+}
+
+// The server gets the token through its environment, so FRESH_DATA=1 (which
+// removes DATA_DIR/demo_token) can't leave it with another token than the build.
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    DATA_DIR: settings.dataDir,
+    MODULE_DIR: settings.moduleDir,
+    HOST_DIR: settings.hostDir,
+    DEMO_TOKEN: token,
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 0)));
+
+const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+const shownHost = wildcard ? '127.0.0.1' : settings.host;
+const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/`;
+const deadline = Date.now() + READY_TIMEOUT_MS;
+let ready = false;
+while (!ready && Date.now() < deadline) {
+  ready = await globalThis.fetch(`${address}healthz`).then(
+    (response) => response.ok,
+    () => false,
+  );
+  if (ready) {
+    console.log(`\nDemo ready. Open ${address} in a browser (Ctrl+C stops the server).\n`);
+  } else {
+    await new Promise((done) => setTimeout(done, READY_POLL_MS));
+  }
+}
+if (!ready) console.error(`The server did not answer at ${address} within ${READY_TIMEOUT_MS} ms.`);

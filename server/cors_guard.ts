@@ -1,0 +1,39 @@
+/**
+ * Cross-origin access to /api/. The server's own origin always works; pages
+ * of the origins in CORS_ORIGINS (for example the app-asset origin
+ * https://appassets.androidplatform.net of a WebView) get CORS headers and
+ * answered preflights. A request whose Origin is neither is refused before it
+ * reaches an endpoint, so a foreign page can't even post a form upload.
+ * Cookies are never allowed (the module sends none).
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MESSAGES, sendFailure } from './api_messages.ts';
+
+export const PREFLIGHT_MAX_AGE_S = 600;
+
+export function registerCorsGuard(app: FastifyInstance, allowed: readonly string[]): void {
+  const allowedOrigins = new Set(allowed);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    const origin = request.headers.origin;
+    if (origin === undefined || origin === ownOrigin(request)) return;
+    if (!allowedOrigins.has(origin)) {
+      await sendFailure(reply, 403, MESSAGES.forbiddenOrigin);
+      return;
+    }
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      await reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S))
+        .send();
+    }
+  });
+}
+
+/** The origin this request was addressed to, as a browser on it would name it. */
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

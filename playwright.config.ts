@@ -18,14 +18,20 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  // The demo command itself, on a test port with fresh data: it builds the
+  // module (patient console lines on, which the tests read) and the host page.
   webServer: {
-    command: `node --import tsx server/main.ts`,
+    command: 'node scripts/start_demo.mjs',
     url: `http://127.0.0.1:${PORT}/healthz`,
     reuseExistingServer: false,
+    timeout: 120_000,
     env: {
       PORT: String(PORT),
-      DATA_DIR: 'test-results/e2e-data',
+      DATA_DIR: '.e2e/data',
+      MODULE_DIR: '.e2e/module',
+      HOST_DIR: '.e2e/host',
       FRESH_DATA: '1',
+      VITE_DIAG_PATIENT_LINES: 'on',
     },
   },
 });

@@ -101,3 +101,26 @@ test.each([
 test('healthz answers 200', async () => {
   expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
 });
+
+test('a demo visit is an appointment of its own: its marks and images stay apart', async () => {
+  const visit = (await app.inject({ method: 'POST', url: '/demo/visits' })).json();
+  expect(visit.appointmentId).toMatch(/^\d{6,9}$/);
+  expect(visit.token).toMatch(/^[A-Za-z0-9]{120}$/);
+  expect(visit.token).not.toBe(DEMO_TOKEN);
+  const front = await uploaded();
+  const submit = (token: string, id: string, parts: string[], image = '') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/common/setBodypart',
+      payload: submitBody(token, { frontParts: parts, frontImage: image }, id),
+    });
+  expect((await submit(DEMO_TOKEN, visit.appointmentId, ['h1.1'])).json().status).toBe('0');
+  expect((await submit(visit.token, visit.appointmentId, ['h2.2'], front)).json().status).toBe('1');
+  const shown = await app.inject({ url: `/demo/submission?appointmentId=${visit.appointmentId}` });
+  expect(shown.json()).toMatchObject({
+    frontParts: ['h2.2'],
+    frontImageUrl: `/demo/media/${front}`,
+  });
+  expect((await app.inject({ url: `/demo/media/${front}` })).statusCode).toBe(200);
+  expect((await app.inject({ url: '/demo/submission?appointmentId=232' })).statusCode).toBe(404);
+});

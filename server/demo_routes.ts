@@ -1,19 +1,26 @@
 /**
  * Endpoints for the demo host page, which plays the native host: the launch
- * parameters of the demo appointment, what was last submitted for it, and its
- * submitted images. Nothing of any other appointment is served.
+ * parameters of a demo appointment, what was last submitted for it, and its
+ * submitted images. Nothing of any appointment but the demo ones is served.
  *
- * - GET /demo/config.json -> {"appointmentId","token","url"}; "url" is this
- *   server's /api/ address as the request named it.
+ * - GET /demo/config.json -> {"appointmentId","token","url"} of appointment
+ *   "232"; "url" is this server's /api/ address as the request named it.
+ * - POST /demo/visits -> the same for a new demo appointment with its own
+ *   token, so separate demo sessions (and browser tests) don't share marks.
  * - GET /demo/submission?appointmentId=<demo id> -> the marks, image names and
  *   image paths ("" when there is no image), or 404 before the first submission.
- * - GET /demo/media/:name -> a PNG named by the demo appointment's submission.
+ * - GET /demo/media/:name -> a PNG named by a demo appointment's submission.
  */
-import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BodyMapStore } from './body_map_store.ts';
+import { generateToken } from './demo_token.ts';
 import type { MediaFiles } from './media_files.ts';
+import { hashToken } from './token_hash.ts';
 
 export const DEMO_APPOINTMENT_ID = '232';
+/** Bound on the demo appointments one server run creates. */
+export const MAX_DEMO_VISITS = 2000;
 
 export function registerDemoRoutes(
   app: FastifyInstance,
@@ -21,23 +28,34 @@ export function registerDemoRoutes(
   media: MediaFiles,
   token: string,
 ): void {
+  const demoIds = new Set([DEMO_APPOINTMENT_ID]);
+  const apiUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}/api/`;
+
   app.get('/demo/config.json', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return {
-      appointmentId: DEMO_APPOINTMENT_ID,
-      token,
-      url: `${request.protocol}://${request.host}/api/`,
-    };
+    return { appointmentId: DEMO_APPOINTMENT_ID, token, url: apiUrl(request) };
+  });
+
+  app.post('/demo/visits', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (demoIds.size > MAX_DEMO_VISITS) {
+      return reply.code(503).send({ message: 'Too many demo visits' });
+    }
+    let id: string;
+    do id = String(randomInt(100_000, 1_000_000_000));
+    while (demoIds.has(id) || store.tokenDigest(id) !== null);
+    const visitToken = generateToken();
+    store.putAppointment(id, hashToken(visitToken));
+    demoIds.add(id);
+    return { appointmentId: id, token: visitToken, url: apiUrl(request) };
   });
 
   app.get<{ Querystring: { appointmentId?: string } }>(
     '/demo/submission',
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const saved =
-        request.query.appointmentId === DEMO_APPOINTMENT_ID
-          ? store.submission(DEMO_APPOINTMENT_ID)
-          : null;
+      const id = request.query.appointmentId;
+      const saved = id !== undefined && demoIds.has(id) ? store.submission(id) : null;
       if (saved === null) return reply.code(404).send({ message: 'No submission' });
       return {
         frontParts: saved.frontParts,
@@ -52,7 +70,8 @@ export function registerDemoRoutes(
 
   app.get<{ Params: { name: string } }>('/demo/media/:name', async (request, reply) => {
     const { name } = request.params;
-    const bytes = store.mediumOwner(name) === DEMO_APPOINTMENT_ID ? media.read(name) : null;
+    const owner = store.mediumOwner(name);
+    const bytes = owner !== null && demoIds.has(owner) ? media.read(name) : null;
     if (bytes === null) return reply.code(404).send({ message: 'No such image' });
     return reply.type('image/png').header('Cache-Control', 'no-store').send(bytes);
   });

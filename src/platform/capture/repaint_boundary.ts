@@ -9,6 +9,7 @@
  */
 import { html, nothing, type ElementPart } from 'lit-html';
 import { AsyncDirective, directive, PartType, type PartInfo } from 'lit-html/async-directive.js';
+import { cssomStyle } from '../cssom_style.ts';
 import type { GlobalKey } from '../global_key.ts';
 
 export const REPAINT_BOUNDARY_CLASS = 'repaint-boundary';
@@ -17,7 +18,7 @@ export const REPAINT_BOUNDARY_CLASS = 'repaint-boundary';
 export function repaintBoundary(key: GlobalKey, child: unknown): unknown {
   return html`<div
     class=${REPAINT_BOUNDARY_CLASS}
-    style="display: block; width: fit-content; contain: paint"
+    ${cssomStyle({ display: 'block', width: 'fit-content', contain: 'paint' })}
     ${carryKey(key)}
   >
     ${child}

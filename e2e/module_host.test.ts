@@ -1,0 +1,59 @@
+import { expectConsoleLine, expect, test } from './fixtures/demo_host.ts';
+
+const PLATFORM = 'com.app.Velto/platform';
+const RESULT = 'com.app.Velto/result';
+
+test('launch parameters are stored, and the page is rebuilt a second later', async ({ demo }) => {
+  const session = await demo.open({ query: { autoLaunch: '0' } });
+  const config = await session.config();
+  const params = JSON.stringify({ ...config, bookAppointmentId: '77', deviceType: 'android' });
+  const reply = await session.page.evaluate((text) => window.demoHost.sendLaunch(text), params);
+  expect(reply).toEqual({ outcome: 'success', value: null });
+  await expectConsoleLine(session, 'H Token : 77');
+  expect(session.consoleLines.join('\n')).not.toContain(config.token);
+});
+
+test('a launch argument of the wrong type gets an error reply', async ({ demo }) => {
+  const session = await demo.open({ query: { autoLaunch: '0' } });
+  const reply = await session.page.evaluate(() =>
+    window.demoHost.sendLaunch(JSON.stringify({ bookAppointmentId: 77 })),
+  );
+  expect(reply).toMatchObject({ outcome: 'error' });
+  expect(session.consoleLines.some((line) => line.startsWith('H Token : '))).toBe(false);
+});
+
+test('system bars go off at start and on after the close', async ({ demo }) => {
+  const session = await demo.open();
+  await expect.poll(async () => (await session.hostState()).statusBarVisible).toBe(false);
+  await session.module.getByRole('button', { name: 'No Complaint Today' }).click();
+  await expect.poll(async () => (await session.hostState()).open).toBe(false);
+  await expect.poll(async () => (await session.hostState()).statusBarVisible).toBe(true);
+});
+
+test('"No Complaint Today" requests the close before it reports Status "2"', async ({ demo }) => {
+  const session = await demo.open();
+  await session.module.getByRole('button', { name: 'No Complaint Today' }).click();
+  await expect.poll(async () => (await session.hostState()).outcome).toBe('2');
+  const calls = (await session.callsFromModule()).filter((c) => !c.includes('setSystemBars'));
+  expect(calls).toEqual([`${PLATFORM} pop null`, `${RESULT} getDataFromFlutter {"Status":"2"}`]);
+});
+
+test('the back arrow requests the close and reports nothing', async ({ demo }) => {
+  const session = await demo.open();
+  await session.module.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(async () => (await session.hostState()).open).toBe(false);
+  const calls = (await session.callsFromModule()).filter((c) => !c.includes('setSystemBars'));
+  expect(calls).toEqual([`${PLATFORM} pop null`]);
+});
+
+test('a host without a result handler leaves only a console line', async ({ demo }) => {
+  const session = await demo.open({ query: { noResultHandler: '1' } });
+  const errors: string[] = [];
+  session.page.on('pageerror', (error) => errors.push(error.message));
+  await session.module.getByRole('button', { name: 'No Complaint Today' }).click();
+  await expect
+    .poll(() => session.consoleLines.some((line) => line.startsWith('getDataFromFlutter failed')))
+    .toBe(true);
+  expect(errors).toEqual([]);
+  expect((await session.hostState()).open).toBe(false);
+});

@@ -1,16 +1,32 @@
-import { expectConsoleLine, expect, test } from './fixtures/demo_host.ts';
+import { expectConsoleLine, expect, launchText, saveMarks, test } from './fixtures/demo_host.ts';
 
 const PLATFORM = 'com.app.Velto/platform';
 const RESULT = 'com.app.Velto/result';
 
-test('launch parameters are stored, and the page is rebuilt a second later', async ({ demo }) => {
+test('launch parameters are stored and answered with success', async ({ demo }) => {
   const session = await demo.open({ query: { autoLaunch: '0' } });
-  const config = await session.config();
-  const params = JSON.stringify({ ...config, bookAppointmentId: '77', deviceType: 'android' });
+  const visit = session.visit!;
+  const params = JSON.stringify({ ...JSON.parse(launchText(visit)), bookAppointmentId: '77' });
   const reply = await session.page.evaluate((text) => window.demoHost.sendLaunch(text), params);
   expect(reply).toEqual({ outcome: 'success', value: null });
   await expectConsoleLine(session, 'H Token : 77');
-  expect(session.consoleLines.join('\n')).not.toContain(config.token);
+  expect(session.consoleLines.join('\n')).not.toContain(visit.token);
+});
+
+test('launch parameters that arrive after the start-up load still load the saved marks', async ({
+  demo,
+}) => {
+  const session = await demo.open({ query: { autoLaunch: '0' } });
+  const visit = session.visit!;
+  await saveMarks(session.page.request, visit, ['h1.1', 'la11.11'], ['ha20.20']);
+  await session.page.waitForTimeout(2500);
+  await expect(session.module.locator('.region[aria-pressed="true"]')).toHaveCount(0);
+  await session.page.evaluate((text) => window.demoHost.sendLaunch(text), launchText(visit));
+  await expect(session.module.locator('.region[aria-pressed="true"]')).toHaveCount(2);
+  await expect(session.module.locator('.region[data-key="la11.11"]')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 });
 
 test('a launch argument of the wrong type gets an error reply', async ({ demo }) => {

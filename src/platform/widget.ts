@@ -17,7 +17,7 @@
  * }
  * runApp(new Counter(), document.body);
  */
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 
 /** Schedules one whole-tree render; shared by every state of one tree. */
 export interface FrameScheduler {
@@ -98,13 +98,18 @@ export function currentScheduler(): FrameScheduler {
   return activeScheduler;
 }
 
+let removeRunningApp: (() => void) | null = null;
+
 /**
  * Mounts `root` into `container`, renders it, and re-renders on every frame
- * with a rebuild request. The tree is disposed when the page is hidden for good.
+ * with a rebuild request. The tree is removed, every state disposed, when the
+ * page is hidden for good or after `scheduleAppRemoval`.
  */
 export function runApp(root: StatefulWidget, container: HTMLElement): State {
   const state = root.createState();
+  let removed = false;
   const renderTree = () => {
+    if (removed) return;
     activeScheduler = scheduler;
     try {
       render(state.build(), container);
@@ -115,8 +120,26 @@ export function runApp(root: StatefulWidget, container: HTMLElement): State {
   const scheduler = animationFrameScheduler(renderTree);
   state.mount(root, scheduler);
   renderTree();
+  const remove = () => {
+    if (removed) return;
+    removed = true;
+    // Clearing the tree disconnects nested stateful parts, which disposes them.
+    render(nothing, container);
+    state.unmount();
+  };
+  removeRunningApp = remove;
   window.addEventListener('pagehide', (event) => {
-    if (!event.persisted) state.unmount();
+    if (!event.persisted) remove();
   });
   return state;
+}
+
+/**
+ * Removes the running app once the current task is done, as the platform does
+ * after the app's screen was asked to close: work already under way in this
+ * task (such as the report that follows a close request) goes out first.
+ */
+export function scheduleAppRemoval(): void {
+  const remove = removeRunningApp;
+  if (remove) setTimeout(remove, 0);
 }

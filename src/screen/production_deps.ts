@@ -11,18 +11,26 @@ import { MethodChannel } from '../platform/channel/method_channel.ts';
 import { hostTransport } from '../platform/channel/select_transport.ts';
 import { createHostPlatform } from '../platform/host_platform.ts';
 import { getTemporaryDirectory } from '../platform/temp_dir.ts';
+import { scheduleAppRemoval } from '../platform/widget.ts';
 import { browserTimers } from '../platform/timers.ts';
 import { RestApi } from '../services/rest_api.ts';
 import type { HomePageDeps } from './home_page_deps.ts';
 import { readScreenSize, watchScreenSize } from './screen_size.ts';
 
-
 export function defaultHomePageDeps(): HomePageDeps<CaptureController, ScreenshotController> {
   const transport = hostTransport();
+  const host = createHostPlatform(transport);
   return {
     timers: browserTimers,
     hostChannel: new MethodChannel(RESULT_CHANNEL, transport),
-    platform: createHostPlatform(transport),
+    platform: {
+      // Once its screen is asked to close, the page leaves the tree (disposing it).
+      pop: () => {
+        host.pop();
+        scheduleAppRemoval();
+      },
+      setSystemBarsVisible: (visible) => host.setSystemBarsVisible(visible),
+    },
     restApi: () => new RestApi(),
     setBaseUrl: (url) => (RestApi.baseUrl = url),
     baseUrl: () => RestApi.baseUrl,

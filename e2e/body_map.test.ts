@@ -1,0 +1,134 @@
+import { BACK_TABLE } from '../src/body_map/back_table.ts';
+import { FRONT_TABLE } from '../src/body_map/front_table.ts';
+import { BACK_IMAGE_SIZES, FRONT_IMAGE_SIZES } from '../src/body_map/image_sizes.ts';
+import { regionLeft } from '../src/body_map/region.ts';
+import { BACK_REGION_NAMES, FRONT_REGION_NAMES } from '../src/body_map/region_names.ts';
+import { expect, test } from './fixtures/demo_host.ts';
+
+const FIGURES = {
+  front: { table: FRONT_TABLE, sizes: FRONT_IMAGE_SIZES, names: FRONT_REGION_NAMES },
+  back: { table: BACK_TABLE, sizes: BACK_IMAGE_SIZES, names: BACK_REGION_NAMES },
+} as const;
+
+// [figure, row] pairs covering each rule, negative and fractional offsets.
+const PLACED_ROWS = [
+  ['front', 1],
+  ['front', 3],
+  ['front', 6],
+  ['front', 10],
+  ['front', 16],
+  ['front', 35],
+  ['back', 2],
+  ['back', 3],
+  ['back', 6],
+  ['back', 28],
+  ['back', 31],
+] as const;
+
+for (const size of ['360x800', '412x915'] as const) {
+  test(`regions sit where their rule puts them at ${size}`, async ({ demo }) => {
+    const session = await demo.open({ size });
+    const width = Number(size.split('x')[0]);
+    for (const view of ['front', 'back'] as const) {
+      if (view === 'back') {
+        await session.module.getByRole('tab', { name: 'Back' }).click();
+        await expect(session.module.locator('.region[data-key="ha20.20"]')).toBeVisible();
+      }
+      const box = await session.module.locator('.figure-box').boundingBox();
+      expect(box).toMatchObject({ width, height: 750 });
+      for (const [figure, position] of PLACED_ROWS.filter(([f]) => f === view)) {
+        const { table, sizes } = FIGURES[figure];
+        const region = table[position - 1]!;
+        const image = sizes[region.regionKey]!;
+        const rect = await session.module
+          .locator(`.region[data-key="${region.selectedKey}"]`)
+          .boundingBox();
+        expect(rect!.x - box!.x, `${figure} row ${position}`).toBeCloseTo(
+          regionLeft(region, width, image.width),
+          1,
+        );
+        expect(rect!.y - box!.y).toBeCloseTo(region.top, 1);
+        expect([rect!.width, rect!.height]).toEqual([image.width, image.height]);
+      }
+    }
+  });
+}
+
+test('a tap where two rectangles overlap toggles the later row only', async ({ demo }) => {
+  const session = await demo.open();
+  const width = 360;
+  const rect = (position: number) => {
+    const region = FRONT_TABLE[position - 1]!;
+    const image = FRONT_IMAGE_SIZES[region.regionKey]!;
+    const x = regionLeft(region, width, image.width);
+    return { region, x, y: region.top, right: x + image.width, bottom: region.top + image.height };
+  };
+  const rects = FRONT_TABLE.map((r) => rect(r.position));
+  const inside = (r: (typeof rects)[number], x: number, y: number) =>
+    x > r.x && x < r.right && y > r.y && y < r.bottom;
+  // The first overlap of two rectangles whose middle no third, later row covers.
+  let hit: { earlier: number; later: number; x: number; y: number } | null = null;
+  for (let j = 1; j < rects.length && !hit; j++) {
+    for (let i = 0; i < j && !hit; i++) {
+      const a = rects[i]!;
+      const b = rects[j]!;
+      const x = (Math.max(a.x, b.x) + Math.min(a.right, b.right)) / 2;
+      const y = (Math.max(a.y, b.y) + Math.min(a.bottom, b.bottom)) / 2;
+      if (inside(a, x, y) && inside(b, x, y) && !rects.slice(j + 1).some((c) => inside(c, x, y))) {
+        hit = { earlier: i, later: j, x, y };
+      }
+    }
+  }
+  expect(hit, 'the front figure has overlapping rectangles').not.toBeNull();
+  const box = (await session.module.locator('.figure-box').boundingBox())!;
+  await session.page.mouse.click(box.x + hit!.x, box.y + hit!.y);
+  const pressed = (i: number) =>
+    session.module.locator(`.region[data-key="${rects[i]!.region.selectedKey}"]`);
+  await expect(pressed(hit!.later)).toHaveAttribute('aria-pressed', 'true');
+  await expect(pressed(hit!.earlier)).toHaveAttribute('aria-pressed', 'false');
+  await expect(session.module.locator('.region[aria-pressed="true"]')).toHaveCount(1);
+});
+
+test('after a tap the selected image shows in the next frame', async ({ demo }) => {
+  const session = await demo.open();
+  const region = session.module.locator('.region[data-key="la11.11"]');
+  await session.module.waitForFunction(() =>
+    [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+  );
+  const shown = await region.evaluate(
+    (button) =>
+      new Promise<{ src: string; complete: boolean }>((resolve) => {
+        button.addEventListener('click', () =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const img = button.querySelector<HTMLImageElement>('img:not([hidden])')!;
+              resolve({ src: img.currentSrc, complete: img.complete && img.naturalWidth > 0 });
+            }),
+          ),
+        );
+        (button as HTMLButtonElement).click();
+      }),
+  );
+  expect(shown.src).toMatch(/assets\/image\/front\/la11\.11(@\dx)?\.png$/);
+  expect(shown.complete).toBe(true);
+});
+
+test('every region is a named toggle button for assistive technology', async ({ demo }) => {
+  const session = await demo.open();
+  for (const view of ['front', 'back'] as const) {
+    if (view === 'back') await session.module.getByRole('tab', { name: 'Back' }).click();
+    const { table, names } = FIGURES[view];
+    const knee = table.find((r) => names[r.selectedKey]?.includes('knee'))!;
+    const button = session.module.getByRole('button', {
+      name: names[knee.selectedKey],
+      exact: true,
+    });
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await button.press('Enter');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    const labels = await session.module
+      .locator('.figure-box .region')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(labels).toEqual(table.map((r) => names[r.selectedKey]));
+  }
+});

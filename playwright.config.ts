@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium_path.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 8797);
+const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 5199);
+process.env.E2E_HARNESS_URL = `http://127.0.0.1:${HARNESS_PORT}`;
 
 /** Browser tests run the production build behind the reference server, on loopback only. */
 export default defineConfig({
@@ -20,18 +22,26 @@ export default defineConfig({
   },
   // The demo command itself, on a test port with fresh data: it builds the
   // module (patient console lines on, which the tests read) and the host page.
-  webServer: {
-    command: 'node scripts/start_demo.mjs',
-    url: `http://127.0.0.1:${PORT}/healthz`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      PORT: String(PORT),
-      DATA_DIR: '.e2e/data',
-      MODULE_DIR: '.e2e/module',
-      HOST_DIR: '.e2e/host',
-      FRESH_DATA: '1',
-      VITE_DIAG_PATIENT_LINES: 'on',
+  webServer: [
+    {
+      command: 'node scripts/start_demo.mjs',
+      url: `http://127.0.0.1:${PORT}/healthz`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        PORT: String(PORT),
+        DATA_DIR: '.e2e/data',
+        MODULE_DIR: '.e2e/module',
+        HOST_DIR: '.e2e/host',
+        FRESH_DATA: '1',
+        VITE_DIAG_PATIENT_LINES: 'on',
+      },
     },
-  },
+    // The screen's view alone, in the dev-only harness page (e2e/fixtures/screen_harness.html).
+    {
+      command: `npx vite --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${HARNESS_PORT}/e2e/fixtures/screen_harness.html`,
+      reuseExistingServer: false,
+    },
+  ],
 });

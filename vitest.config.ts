@@ -2,12 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: [
-      'src/**/*.test.ts',
-      'tools/**/*.test.ts',
-      'server/**/*.test.ts',
-      'host/**/*.test.ts',
-    ],
+    include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'server/**/*.test.ts', 'host/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -12,7 +12,11 @@ export const RESULT_METHOD = 'getDataFromFlutter';
 /** Outcomes reported to the host: "1" submitted, "2" no complaint. */
 export type HostStatus = '1' | '2';
 
-export function closeAndReport(platform: HostPlatform, channel: HostChannel, status: HostStatus): void {
+export function closeAndReport(
+  platform: HostPlatform,
+  channel: HostChannel,
+  status: HostStatus,
+): void {
   platform.pop();
   channel.invokeMethod(RESULT_METHOD, { Status: status }).then(
     (reply) => {

@@ -63,7 +63,8 @@ export class HomePageState<
 
   constructor(readonly deps: HomePageDeps<F, B>) {
     super();
-    if (settings.defaultToken === null) diag.line('Setting VITE_DEFAULT_TOKEN is missing or malformed');
+    if (settings.defaultToken === null)
+      diag.line('Setting VITE_DEFAULT_TOKEN is missing or malformed');
     this.frontScreenshotController = deps.newFrontController();
     this.backScreenshotController = deps.newBackController();
   }
@@ -192,9 +193,12 @@ export class HomePageState<
   /** A tab of the view switch: capture the view being left when it has marks, switch a second later. */
   switchView(toFront: boolean): void {
     if (this.saveRunning || this.closing) return;
-    if (this.isFrontView && !toFront && this.frontParts.length > 0) this.frontScreenSortClick(false);
+    if (this.isFrontView && !toFront && this.frontParts.length > 0)
+      this.frontScreenSortClick(false);
     if (!this.isFrontView && toFront && this.backParts.length > 0) this.backScreenSortClick(false);
-    this.deps.timers.after(SWITCH_DELAY_MS, () => this.setState(() => (this.isFrontView = toFront)));
+    this.deps.timers.after(SWITCH_DELAY_MS, () =>
+      this.setState(() => (this.isFrontView = toFront)),
+    );
   }
 
   /** The back arrow: close only, no outcome. */

@@ -34,7 +34,10 @@ export interface ScreenSize {
   readonly height: number;
 }
 
-export interface HomePageDeps<F extends FrontCapture = FrontCapture, B extends BackCapture = BackCapture> {
+export interface HomePageDeps<
+  F extends FrontCapture = FrontCapture,
+  B extends BackCapture = BackCapture,
+> {
   readonly timers: Timers;
   readonly hostChannel: HostChannel;
   readonly platform: HostPlatform;

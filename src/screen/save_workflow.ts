@@ -33,8 +33,7 @@ export function save(page: HomePageState): void {
  * the same pause the workflow uses before the back capture.
  */
 function captureShown(page: HomePageState, front: boolean): void {
-  const capture = () =>
-    front ? page.frontScreenSortClick(true) : page.backScreenSortClick(true);
+  const capture = () => (front ? page.frontScreenSortClick(true) : page.backScreenSortClick(true));
   if (page.isFrontView === front) return capture();
   page.isFrontView = front;
   page.setState();

@@ -73,3 +73,20 @@ test('a host without a result handler leaves only a console line', async ({ demo
   expect(errors).toEqual([]);
   expect((await session.hostState()).open).toBe(false);
 });
+
+test('marks saved earlier show two seconds after the module opens', async ({ demo }) => {
+  const session = await demo.open({
+    beforeOpen: (visit, request) =>
+      saveMarks(request, visit, ['h25.25', 'no-such-key'], ['la15.15']),
+  });
+  await expect(session.module.locator('.region[aria-pressed="true"]')).toHaveCount(1);
+  await expect(session.module.locator('.region[data-key="h25.25"]')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await session.module.getByRole('tab', { name: 'Back' }).click();
+  await expect(session.module.locator('.region[data-key="la15.15"]')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});

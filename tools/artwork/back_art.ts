@@ -1,0 +1,173 @@
+import { BACK_TABLE } from '../../src/body_map/back_table.ts';
+import { leftHalfOutline } from './body_outline.ts';
+import type { Detail, Extent, FigureArt } from './figure_art.ts';
+import { pairExtents } from './figure_art.ts';
+import {
+  belowLine,
+  halfPlane,
+  mirrorPoints,
+  mirrorRuns,
+  smoothLine,
+  smoothOutline,
+  type Point,
+} from './geometry.ts';
+
+const BACK_HALF = leftHalfOutline('back');
+
+/** Claims of the regions; pairs share one extent mirrored about the centre line. */
+const EXTENTS: Record<string, Extent> = {
+  h1: { out: 35, bottom: 129 },
+  ...pairExtents(['h2', 'h3'], 21, 148),
+  ...pairExtents(['h4', 'h5'], 75, 215),
+  ...pairExtents(['h6', 'h7'], 5.5, 238),
+  ...pairExtents(['h8', 'h9'], 100, 207),
+  ...pairExtents(['h10', 'h11'], 67, 252.5),
+  ...pairExtents(['h12', 'h13'], 26, 252.5),
+  ...pairExtents(['h16', 'h17'], 17, 337),
+  ...pairExtents(['h14', 'h15'], 62, 289),
+  ...pairExtents(['h18', 'h19'], 70, 340),
+  ...pairExtents(['ha1', 'ha2'], 100, 231),
+  ...pairExtents(['ha3', 'ha4'], 80, 262),
+  ...pairExtents(['ha5', 'ha6'], 128, 296),
+  ...pairExtents(['ha7', 'ha8'], 172, 373),
+  ...pairExtents(['ha9', 'ha10'], 175, 416),
+  ...pairExtents(['h20', 'h21'], [53, 48], 436),
+  ...pairExtents(['h22', 'h23'], 82, 436),
+  ...pairExtents(['la3', 'la4'], 66, 549),
+  ...pairExtents(['la1', 'la2'], 85, 513),
+  ...pairExtents(['la5', 'la6'], 36, 449),
+  ...pairExtents(['la7', 'la8'], 43, 610),
+  ...pairExtents(['la9', 'la10'], 85, 549),
+  ...pairExtents(['la11', 'la12'], 85, 613),
+  ...pairExtents(['la13', 'la14'], 61, 690),
+  ...pairExtents(['la15', 'la16'], 100, 740),
+};
+
+/** Hairline across the nape, left to right: the neck rows begin below it. */
+const NAPE: readonly Point[] = smoothLine([
+  [-20, 111],
+  [-10, 114.5],
+  [0, 115.5],
+  [10, 114.5],
+  [20, 111],
+]);
+const BELOW_NAPE = belowLine(NAPE);
+
+/**
+ * Below the hairline the head keeps clear of the centre line between the two
+ * halves of the neck, which continues as the parting down the spine.
+ */
+const HEAD_CLIP: readonly Point[] = [
+  [-40, 40],
+  [40, 40],
+  [40, 140],
+  [2, 140],
+  [2, 115],
+  [0, 115],
+  [0, 140],
+  [-40, 140],
+];
+
+/** The spine's parting: one even width (from -1 to 1) from the shoulders down. */
+const SPINE_LEFT = halfPlane('left', -1);
+const SPINE_RIGHT = halfPlane('right', 1);
+
+const LINE_PX = 0.8;
+
+function both(points: readonly Point[], width = LINE_PX): Detail[] {
+  return [
+    { kind: 'line', points: smoothLine(points), width },
+    { kind: 'line', points: smoothLine(mirrorPoints(points)), width },
+  ];
+}
+
+/** Hair over the back of the head, down to the nape's hairline, leaving the ears bare. */
+const HAIR: Detail = {
+  kind: 'patch',
+  polygon: [
+    [-40, 40],
+    [40, 40],
+    [40, 77],
+    ...smoothLine([
+      [31.2, 79],
+      [30.6, 98],
+      [26, 107.5],
+      [20, 111],
+    ]),
+    ...[...NAPE].reverse(),
+    ...smoothLine([
+      [-20, 111],
+      [-26, 107.5],
+      [-30.6, 98],
+      [-31.2, 79],
+    ]),
+    [-40, 77],
+  ],
+};
+
+/** Short ticks across the centre line, one per vertebra, from the nape to the sacrum. */
+function spineTicks(): Detail[] {
+  const ticks: Detail[] = [];
+  for (let y = 162; y <= 330; y += 12) {
+    ticks.push({
+      kind: 'line',
+      points: [
+        [-3.5, y],
+        [3.5, y],
+      ],
+      width: LINE_PX,
+    });
+  }
+  return ticks;
+}
+
+/** Hair, spine, shoulder blades, buttocks and knee creases: the signs of a back view. */
+const DETAILS: readonly Detail[] = [
+  HAIR,
+  ...spineTicks(),
+  ...both([
+    [-25, 196],
+    [-45, 192],
+    [-50, 203],
+    [-38, 236],
+    [-28, 224],
+    [-25, 196],
+  ]),
+  ...both([
+    [-3, 421],
+    [-20, 428],
+    [-40, 426],
+    [-55, 414],
+  ]),
+  ...both([
+    [-40, 527],
+    [-50, 530],
+    [-62, 527],
+  ]),
+  ...both([
+    [-96, 290],
+    [-101, 295],
+    [-107, 292],
+  ]),
+  ...both([
+    [-68, 716],
+    [-74, 725],
+    [-82, 722],
+  ]),
+];
+
+export const BACK_ART: FigureArt = {
+  side: 'back',
+  table: BACK_TABLE,
+  silhouette: smoothOutline([...BACK_HALF, ...mirrorRuns(BACK_HALF)]),
+  extents: EXTENTS,
+  clips: {
+    h1: HEAD_CLIP,
+    h2: BELOW_NAPE,
+    h3: BELOW_NAPE,
+    h4: SPINE_LEFT,
+    h6: SPINE_LEFT,
+    h7: SPINE_RIGHT,
+  },
+  details: DETAILS,
+};

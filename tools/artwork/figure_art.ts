@@ -1,0 +1,52 @@
+import type { Region } from '../../src/body_map/region.ts';
+import type { Point, Polygon } from './geometry.ts';
+
+/**
+ * Where a region's claim ends away from its anchor: `out` is the distance in
+ * logical px from the centre line to the far side (for a centred row, the half
+ * width), `bottom` the y of its lower edge.
+ */
+export interface Extent {
+  readonly out: number;
+  readonly bottom: number;
+}
+
+/** A drawn detail: a fine line (face, spine, knee cap), a tinted patch (hair) or a dot (eye). */
+export type Detail =
+  | { readonly kind: 'line'; readonly points: readonly Point[]; readonly width: number }
+  | { readonly kind: 'patch'; readonly polygon: Polygon }
+  | { readonly kind: 'dot'; readonly centre: Point; readonly rx: number; readonly ry: number };
+
+/**
+ * Everything the generator needs to draw one figure. Each row claims the
+ * rectangle fixed by its anchor and its extent, optionally narrowed by a clip
+ * polygon; a region shows the part of the silhouette inside its claim that no
+ * later row claims, so a tap there, resolved to the last row whose rectangle
+ * holds the point, reaches the region that shows it.
+ */
+export interface FigureArt {
+  readonly side: 'front' | 'back';
+  readonly table: readonly Region[];
+  readonly silhouette: Polygon;
+  readonly extents: Readonly<Record<string, Extent>>;
+  readonly clips: Readonly<Record<string, Polygon>>;
+  readonly details: readonly Detail[];
+}
+
+/**
+ * Extents for a pair of mirrored rows (odd key, even key) sharing one shape;
+ * a two-element `out` or `bottom` gives each row its own value where the
+ * neighbours' anchors differ between the sides.
+ */
+export function pairExtents(
+  keys: readonly [string, string],
+  out: number | readonly [number, number],
+  bottom: number | readonly [number, number],
+): Record<string, Extent> {
+  const pick = (v: number | readonly [number, number], i: 0 | 1): number =>
+    typeof v === 'number' ? v : v[i];
+  return {
+    [keys[0]]: { out: pick(out, 0), bottom: pick(bottom, 0) },
+    [keys[1]]: { out: pick(out, 1), bottom: pick(bottom, 1) },
+  };
+}

@@ -1,0 +1,68 @@
+import { clipToRect, fmt, lineData, pathData } from './geometry.ts';
+import type { Detail, FigureArt } from './figure_art.ts';
+import type { PlacedRegion } from './layout.ts';
+import { BORDER_WIDTH_PX, CONTOUR_WIDTH_PX, type Tone } from './style.ts';
+
+/**
+ * SVG of one region image: the silhouette filled and outlined, masked to the
+ * region's own cell (its claim less the claims of later rows), so neighbours
+ * meet edge to edge and each draws one half of the line between them.
+ *
+ * `scale` is the pixel density (1, 2 or 3); `marginPx` widens the canvas on
+ * every side, in logical px, to show what would fall outside the image.
+ */
+export function regionSvg(
+  art: FigureArt,
+  placed: PlacedRegion,
+  tone: Tone,
+  scale: number,
+  marginPx = 0,
+): string {
+  const { image } = placed;
+  const x = image.x0 - marginPx;
+  const y = image.y0 - marginPx;
+  const w = placed.width + 2 * marginPx;
+  const h = placed.height + 2 * marginPx;
+  // The silhouette cut to a little beyond the canvas keeps each file small; the
+  // cut edges lie outside the canvas, so their strokes never show.
+  const view = { x0: x - 4, y0: y - 4, x1: x + w + 4, y1: y + h + 4 };
+  const silhouette = pathData([clipToRect(art.silhouette, view)]);
+  const borders = pathData([placed.claim, ...placed.laterClaims]);
+  const details = art.details.map((d) => detailSvg(d, tone)).join('');
+  const area = `x="${fmt(x - 1)}" y="${fmt(y - 1)}" width="${fmt(w + 2)}" height="${fmt(h + 2)}"`;
+  // One mask holds the cell: the silhouette, less everything outside the claim
+  // and the later claims, all in one non-zero path (the far frame and the later
+  // claims clockwise, the claim itself anticlockwise) so that no seam shows
+  // where two of them meet. Nested clips and masks do not combine reliably.
+  const frame = `M${fmt(x - 10)} ${fmt(y - 10)}h${fmt(w + 20)}v${fmt(h + 20)}h${fmt(-w - 20)}Z`;
+  const cut = frame + pathData([[...placed.claim].reverse(), ...placed.laterClaims]);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" ` +
+    `viewBox="${fmt(x)} ${fmt(y)} ${fmt(w)} ${fmt(h)}">` +
+    `<defs><mask id="c" maskUnits="userSpaceOnUse" ${area}>` +
+    `<path d="${silhouette}" fill="#fff"/>` +
+    `<path d="${cut}" fill="#000"/>` +
+    `</mask></defs><g mask="url(#c)">` +
+    `<path d="${silhouette}" fill="${tone.fill}"/>${details}` +
+    `<path d="${silhouette}" fill="none" stroke="${tone.outline}" stroke-width="${fmt(2 * CONTOUR_WIDTH_PX)}"/>` +
+    `<path d="${borders}" fill="none" stroke="${tone.outline}" stroke-width="${fmt(BORDER_WIDTH_PX)}"/>` +
+    `</g></svg>`
+  );
+}
+
+function detailSvg(d: Detail, tone: Tone): string {
+  switch (d.kind) {
+    case 'line':
+      return (
+        `<path d="${lineData([d.points])}" fill="none" stroke="${tone.detail}" ` +
+        `stroke-width="${fmt(d.width)}" stroke-linecap="round" stroke-linejoin="round"/>`
+      );
+    case 'patch':
+      return `<path d="${pathData([d.polygon])}" fill="${tone.patch}"/>`;
+    case 'dot':
+      return (
+        `<ellipse cx="${fmt(d.centre[0])}" cy="${fmt(d.centre[1])}" rx="${fmt(d.rx)}" ` +
+        `ry="${fmt(d.ry)}" fill="${tone.outline}"/>`
+      );
+  }
+}

@@ -14,6 +14,7 @@
  *   onNoComplaint }), container);
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { FIGURE_HEIGHT_PX } from '../body_map/diagram_view.ts';
 import { backArrowIcon } from './back_arrow_icon.ts';
 import { cssomStyle } from '../platform/cssom_style.ts';
 import { progressRing } from './progress_ring.ts';
@@ -22,8 +23,6 @@ import '../styles/home_page.css';
 
 /** What the scroll area leaves of the screen height: header, margins and insets. */
 export const SCROLL_AREA_INSET_PX = 120;
-/** Height of the figure box of either view. */
-export const FIGURE_HEIGHT_PX = 750;
 /** Margin around "No Complaint Today" on every side. */
 export const NO_COMPLAINT_MARGIN_PX = 25;
 

@@ -7,6 +7,7 @@ export default tseslint.config(
       'dist/**',
       'dist-host/**',
       '.e2e/**',
+      '.bench/**',
       'node_modules/**',
       'public/**',
       'test-results/**',

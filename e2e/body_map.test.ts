@@ -1,14 +1,10 @@
-import { BACK_TABLE } from '../src/body_map/back_table.ts';
-import { FRONT_TABLE } from '../src/body_map/front_table.ts';
-import { BACK_IMAGE_SIZES, FRONT_IMAGE_SIZES } from '../src/body_map/image_sizes.ts';
+import { BACK_FIGURE, FRONT_FIGURE } from '../src/body_map/figures.ts';
 import { regionLeft } from '../src/body_map/region.ts';
-import { BACK_REGION_NAMES, FRONT_REGION_NAMES } from '../src/body_map/region_names.ts';
 import { expect, test } from './fixtures/demo_host.ts';
 
-const FIGURES = {
-  front: { table: FRONT_TABLE, sizes: FRONT_IMAGE_SIZES, names: FRONT_REGION_NAMES },
-  back: { table: BACK_TABLE, sizes: BACK_IMAGE_SIZES, names: BACK_REGION_NAMES },
-} as const;
+const FIGURES = { front: FRONT_FIGURE, back: BACK_FIGURE } as const;
+const FRONT_TABLE = FRONT_FIGURE.table;
+const FRONT_IMAGE_SIZES = FRONT_FIGURE.sizes;
 
 // [figure, row] pairs covering each rule, negative and fractional offsets.
 const PLACED_ROWS = [

@@ -3,13 +3,10 @@
  * capture boundary bound to `frontScreenshotController`, the back box inside a
  * `ScreenshotContainer` bound to `backScreenshotController`.
  */
-import { BACK_TABLE } from '../body_map/back_table.ts';
 import { diagramView } from '../body_map/diagram_view.ts';
-import { FRONT_TABLE } from '../body_map/front_table.ts';
-import { BACK_IMAGE_SIZES, FRONT_IMAGE_SIZES } from '../body_map/image_sizes.ts';
+import { BACK_FIGURE, FRONT_FIGURE, figureImageNames, type Figure } from '../body_map/figures.ts';
 import { preloadImages, regionImage } from '../body_map/region_image.ts';
 import type { Region } from '../body_map/region.ts';
-import { BACK_REGION_NAMES, FRONT_REGION_NAMES } from '../body_map/region_names.ts';
 import { ScreenshotContainer } from '../capture/screenshot_container.ts';
 import type { ScreenshotController } from '../capture/screenshot_controller.ts';
 import { captureBoundary } from '../platform/capture/capture_boundary.ts';
@@ -28,43 +25,44 @@ export interface FigurePage {
   tapBack(region: Region): void;
 }
 
-function imageNames(table: readonly Region[]): string[] {
-  return table.flatMap((region) => [region.regionKey, region.selectedImage]);
-}
-
 export function imageFront(name: string, hidden = false): unknown {
-  return regionImage('front', name, FRONT_IMAGE_SIZES, hidden);
+  return regionImage('front', name, FRONT_FIGURE.sizes, hidden);
 }
 
 export function imageBack(name: string, hidden = false): unknown {
-  return regionImage('back', name, BACK_IMAGE_SIZES, hidden);
+  return regionImage('back', name, BACK_FIGURE.sizes, hidden);
+}
+
+function figureBox(
+  figure: Figure,
+  parts: readonly string[],
+  boxWidth: number,
+  image: (name: string, hidden: boolean) => unknown,
+  onTap: (region: Region) => void,
+): unknown {
+  preloadImages(figure.folder, figureImageNames(figure));
+  return diagramView({ ...figure, parts, boxWidth, image, onTap });
 }
 
 export function frontFigure(page: FigurePage, boxWidth: number): unknown {
-  preloadImages('front', imageNames(FRONT_TABLE));
-  const box = diagramView({
-    table: FRONT_TABLE,
-    parts: page.frontParts,
-    sizes: FRONT_IMAGE_SIZES,
-    names: FRONT_REGION_NAMES,
+  const box = figureBox(
+    FRONT_FIGURE,
+    page.frontParts,
     boxWidth,
-    image: (name, hidden) => page.imageFrontShow(name, hidden),
-    onTap: (region) => page.tapFront(region),
-  });
+    (name, hidden) => page.imageFrontShow(name, hidden),
+    (region) => page.tapFront(region),
+  );
   return captureBoundary(page.frontScreenshotController as CaptureController, box);
 }
 
 export function backFigure(page: FigurePage, boxWidth: number): unknown {
-  preloadImages('back', imageNames(BACK_TABLE));
-  const box = diagramView({
-    table: BACK_TABLE,
-    parts: page.backParts,
-    sizes: BACK_IMAGE_SIZES,
-    names: BACK_REGION_NAMES,
+  const box = figureBox(
+    BACK_FIGURE,
+    page.backParts,
     boxWidth,
-    image: (name, hidden) => page.imageShow(name, hidden),
-    onTap: (region) => page.tapBack(region),
-  });
+    (name, hidden) => page.imageShow(name, hidden),
+    (region) => page.tapBack(region),
+  );
   return statefulPart(
     new ScreenshotContainer(page.backScreenshotController as ScreenshotController, box),
   );

@@ -33,5 +33,7 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     assetsInlineLimit: inlineLimit,
+    // One chunk and no modulepreload links: the polyfill would only add bytes.
+    modulePreload: { polyfill: false },
   },
 });

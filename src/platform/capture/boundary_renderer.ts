@@ -17,6 +17,8 @@ import { sharedImageCache, type ImageCache } from './image_cache.ts';
 import { parseSrcset, sharpestSource } from './srcset.ts';
 
 const PNG_TYPE = 'image/png';
+/** Canvases kept for reuse: the front and the back capture size. */
+const KEPT_CANVASES = 2;
 
 /** One image to draw, in canvas pixels. */
 interface Layer {
@@ -44,7 +46,11 @@ export async function renderBoundary(
   const layers = regionLayers(boundary, box, pixelRatio);
   const bitmaps = await Promise.all(layers.map((layer) => bitmapOf(layer, images)));
   const size = captureSize(box.width, box.height, pixelRatio);
-  const { canvas, context } = createCanvas(size);
+  const { canvas, context } = canvasOfSize(size);
+  // Drawing and the encoder's snapshot run in one task, so captures that
+  // overlap never see each other's drawing on the shared canvas.
+  context.save();
+  context.clearRect(0, 0, size.width, size.height);
   context.imageSmoothingQuality = 'high';
   context.beginPath();
   context.rect(0, 0, box.width * pixelRatio, box.height * pixelRatio);
@@ -53,6 +59,7 @@ export async function renderBoundary(
     const bitmap = bitmaps[i];
     if (bitmap) context.drawImage(bitmap, layer.x, layer.y, layer.width, layer.height);
   });
+  context.restore();
   const png = await encodePng(canvas);
   if (!png || png.size === 0) throw new Error('The PNG encoder gave no data');
   return new Uint8Array(await png.arrayBuffer());
@@ -98,10 +105,31 @@ async function bitmapOf(layer: Layer, images: ImageCache): Promise<ImageBitmap |
   }
 }
 
-function createCanvas(size: PixelSize): {
-  canvas: OffscreenCanvas | HTMLCanvasElement;
-  context: Canvas2D;
-} {
+interface CaptureCanvas {
+  readonly canvas: OffscreenCanvas | HTMLCanvasElement;
+  readonly context: Canvas2D;
+}
+
+/**
+ * One canvas per pixel size, kept for the page's life: a fresh canvas of a
+ * front capture (1080 × 2250 px at ratio 3) costs more to allocate than all
+ * the drawing on it. The two figures give two sizes; a new size (after a
+ * rotation) replaces the oldest kept canvas.
+ */
+const canvases = new Map<string, CaptureCanvas>();
+
+function canvasOfSize(size: PixelSize): CaptureCanvas {
+  const key = `${size.width}x${size.height}`;
+  let kept = canvases.get(key);
+  if (!kept) {
+    kept = createCanvas(size);
+    if (canvases.size >= KEPT_CANVASES) canvases.delete(canvases.keys().next().value!);
+    canvases.set(key, kept);
+  }
+  return kept;
+}
+
+function createCanvas(size: PixelSize): CaptureCanvas {
   const canvas =
     typeof OffscreenCanvas === 'function'
       ? new OffscreenCanvas(size.width, size.height)

@@ -1,0 +1,88 @@
+/**
+ * Memory: the JS heap of the page (the demo host and the module share one
+ * isolate) after rounds of taps and saves against a server that answers "0"
+ * to every submission (the module is launched with a token the server does
+ * not know), with a forced garbage collection before each reading. Each
+ * failed save shows a toast and keeps the marks, so the next save captures
+ * and uploads both figures again.
+ */
+import type { Browser } from '@playwright/test';
+import { openHostSession } from './host_session.ts';
+import { PROFILES } from './phone_profile.ts';
+import { round } from './stats.ts';
+
+export const ROUNDS = 5;
+export const TAPS_PER_ROUND = 40;
+export const SAVES_PER_ROUND = 4;
+/** Regions toggled by the taps; an even number of taps per region leaves the marks as they were. */
+const TAPPED_KEYS = ['h1.1', 'h5.5', 'ha3.3', 'h9.9'];
+
+export interface MemoryResult {
+  readonly taps: number;
+  readonly saves: number;
+  /** Used JS heap after GC: at start, then after each round, bytes. */
+  readonly heapBytes: number[];
+  /** Elements in the module's document after each reading. */
+  readonly moduleElements: number[];
+  /** Host log entries at each reading (the demo host keeps every message). */
+  readonly hostLogEntries: number[];
+  /** Growth from the first round's reading to the last, bytes per round. */
+  readonly growthPerRoundBytes: number;
+}
+
+export async function runMemoryBench(browser: Browser, origin: string): Promise<MemoryResult> {
+  const session = await openHostSession(browser, origin, PROFILES[1]!, { wrongToken: true });
+  const { page, module, cdp } = session;
+  const heapBytes: number[] = [];
+  const moduleElements: number[] = [];
+  const hostLogEntries: number[] = [];
+  const read = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    heapBytes.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+    moduleElements.push(await module.evaluate(() => document.getElementsByTagName('*').length));
+    hostLogEntries.push(await page.evaluate(() => window.demoHost.log.length));
+  };
+  // Both figures marked, so each save runs the whole capture and upload chain.
+  const mark = (keys: string[]) =>
+    module.evaluate((ks) => {
+      for (const k of ks) document.querySelector<HTMLElement>(`.region[data-key="${k}"]`)!.click();
+    }, keys);
+  await mark(TAPPED_KEYS);
+  await module.locator('#view-tab-back').click();
+  await page.waitForTimeout(1200);
+  await mark(['h1.1', 'h3.3']);
+  await module.locator('#view-tab-front').click();
+  await page.waitForTimeout(1200);
+  await read();
+  let taps = 0;
+  let saves = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < TAPS_PER_ROUND; i++) {
+      const key = TAPPED_KEYS[i % TAPPED_KEYS.length]!;
+      await module.locator(`.region[data-key="${key}"]`).dispatchEvent('click');
+      await page.waitForTimeout(20);
+      taps++;
+    }
+    for (let i = 0; i < SAVES_PER_ROUND; i++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/common/setBodypart'));
+      await module.locator('.save-button').click();
+      await answered;
+      await module.locator('.busy-overlay').waitFor({ state: 'detached' });
+      saves++;
+    }
+    await page.waitForTimeout(500);
+    await read();
+  }
+  await session.context.close();
+  const first = heapBytes[1]!;
+  const last = heapBytes[heapBytes.length - 1]!;
+  return {
+    taps,
+    saves,
+    heapBytes,
+    moduleElements,
+    hostLogEntries,
+    growthPerRoundBytes: round((last - first) / (ROUNDS - 1), 0),
+  };
+}

@@ -46,7 +46,13 @@ const ROWS: readonly Row[] = [
   { id: 'start.warm', label: 'Start, warm (ms)', target: '< 300 phone', meets: (v) => v < 300 },
   {
     id: 'bundle.jsGzip',
-    label: 'JS gzipped (bytes)',
+    label: 'JS gzipped, all chunks (bytes)',
+    target: '< 15 KB',
+    meets: (v) => v < 15 * 1024,
+  },
+  {
+    id: 'bundle.startJsGzip',
+    label: 'JS at start (entry chunk) gzipped (bytes)',
     target: '< 15 KB',
     meets: (v) => v < 15 * 1024,
   },
@@ -113,6 +119,9 @@ export function keyFigures(r: BenchResults): KeyFigures {
     ((k[id] ??= {})[profile] = value);
   put('bundle.jsGzip', 'all', r.bundle.jsGzipBytes);
   put('bundle.cssGzip', 'all', r.bundle.cssGzipBytes);
+  // The page's script: the entry chunk; the save path chunks arrive in idle time after the first paint.
+  const entry = r.bundle.files.find((f) => /^index-.*\.js$/.test(f.name));
+  if (entry) put('bundle.startJsGzip', 'all', entry.gzipBytes);
   for (const s of r.start) {
     put('start.cold', s.profile, s.coldMs.median);
     put('start.warm', s.profile, s.warmMs.median);

@@ -9,6 +9,8 @@ import { appFontsReady } from './styles/fonts.ts';
 import { statefulPart } from './platform/stateful_part.ts';
 import { runApp, State, StatefulWidget } from './platform/widget.ts';
 import { HomePage } from './screen/home_page.ts';
+import { FRONT_FIGURE } from './body_map/figures.ts';
+import { preloadImages } from './body_map/region_image.ts';
 
 /** The shell's title; the screen never shows it. */
 export const APP_TITLE = 'Chief complaint';
@@ -29,6 +31,12 @@ export function main(): void {
   const container = document.getElementById('app');
   if (!container) throw new Error('The page has no #app element');
   installRipple(document);
+  // The figure does not wait for the fonts: the front's plain images (what the
+  // first paint shows; saved marks come later) are fetched while they load.
+  preloadImages(
+    FRONT_FIGURE.folder,
+    FRONT_FIGURE.table.map((region) => region.regionKey),
+  );
   // Labels are laid out in Poppins from the first paint; the wait is bounded.
   void appFontsReady().then(() => runApp(new MyApp(), container));
 }

@@ -5,7 +5,7 @@
  * @example
  * regionImage('front', 'h1', FRONT_IMAGE_SIZES)
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 
 export type FigureFolder = 'front' | 'back';
 
@@ -26,17 +26,23 @@ export function imageSrcset(folder: FigureFolder, name: string): string {
   return [1, 2, 3].map((d) => `${imagePath(folder, name, d)} ${d}x`).join(', ');
 }
 
+/**
+ * The `<img>` of a region image. Without `load` it has no source yet (a
+ * hidden image waits until the figure's shown images are in, so they load
+ * first); it keeps its size either way.
+ */
 export function regionImage(
   folder: FigureFolder,
   name: string,
   sizes: ImageSizes,
   hidden = false,
+  load = true,
 ): TemplateResult {
   const size = sizes[name];
   return html`<img
     class="region-image"
-    src=${imagePath(folder, name)}
-    srcset=${imageSrcset(folder, name)}
+    src=${load ? imagePath(folder, name) : nothing}
+    srcset=${load ? imageSrcset(folder, name) : nothing}
     width=${size?.width ?? 0}
     height=${size?.height ?? 0}
     alt=""

@@ -5,7 +5,7 @@
  */
 import { diagramView } from '../body_map/diagram_view.ts';
 import { BACK_FIGURE, FRONT_FIGURE, figureImageNames, type Figure } from '../body_map/figures.ts';
-import { preloadImages, regionImage } from '../body_map/region_image.ts';
+import { preloadImages, regionImage, type FigureFolder } from '../body_map/region_image.ts';
 import type { Region } from '../body_map/region.ts';
 import { ScreenshotContainer } from '../capture/screenshot_container.ts';
 import type { ScreenshotController } from '../capture/screenshot_controller.ts';
@@ -19,34 +19,41 @@ export interface FigurePage {
   readonly backParts: readonly string[];
   readonly frontScreenshotController: unknown;
   readonly backScreenshotController: unknown;
+  /** The figures whose shown images are in: their hidden images load too. */
+  readonly warmFigures: ReadonlySet<FigureFolder>;
   imageFrontShow(name: string, hidden?: boolean): unknown;
   imageShow(name: string, hidden?: boolean): unknown;
   tapFront(region: Region): void;
   tapBack(region: Region): void;
 }
 
-export function imageFront(name: string, hidden = false): unknown {
-  return regionImage('front', name, FRONT_FIGURE.sizes, hidden);
+/** A front region image; a hidden one gets its source only once `warm`. */
+export function imageFront(name: string, hidden = false, warm = true): unknown {
+  return regionImage('front', name, FRONT_FIGURE.sizes, hidden, warm || !hidden);
 }
 
-export function imageBack(name: string, hidden = false): unknown {
-  return regionImage('back', name, BACK_FIGURE.sizes, hidden);
+export function imageBack(name: string, hidden = false, warm = true): unknown {
+  return regionImage('back', name, BACK_FIGURE.sizes, hidden, warm || !hidden);
 }
 
 function figureBox(
   figure: Figure,
+  warm: boolean,
   parts: readonly string[],
   boxWidth: number,
   image: (name: string, hidden: boolean) => unknown,
   onTap: (region: Region) => void,
 ): unknown {
-  preloadImages(figure.folder, figureImageNames(figure));
+  // Decoded ahead so a tap shows the other image in the next frame; only once
+  // the shown images are in, so they have the connections to themselves first.
+  if (warm) preloadImages(figure.folder, figureImageNames(figure));
   return diagramView({ ...figure, parts, boxWidth, image, onTap });
 }
 
 export function frontFigure(page: FigurePage, boxWidth: number): unknown {
   const box = figureBox(
     FRONT_FIGURE,
+    page.warmFigures.has('front'),
     page.frontParts,
     boxWidth,
     (name, hidden) => page.imageFrontShow(name, hidden),
@@ -58,6 +65,7 @@ export function frontFigure(page: FigurePage, boxWidth: number): unknown {
 export function backFigure(page: FigurePage, boxWidth: number): unknown {
   const box = figureBox(
     BACK_FIGURE,
+    page.warmFigures.has('back'),
     page.backParts,
     boxWidth,
     (name, hidden) => page.imageShow(name, hidden),

@@ -4,20 +4,21 @@
  */
 import { FRONT_TABLE } from '../body_map/front_table.ts';
 import type { Region } from '../body_map/region.ts';
+import type { FigureFolder } from '../body_map/region_image.ts';
 import { listText, toggleKey } from '../body_map/selection.ts';
 import type { MethodCall } from '../platform/channel/method_channel.ts';
 import { diag } from '../platform/diag_console.ts';
+import { Utils } from '../helper/utils.ts';
+import { GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
 import { settings } from '../platform/settings.ts';
 import { State, StatefulWidget } from '../platform/widget.ts';
-import { closeAndReport, type HostStatus } from './close_and_report.ts';
+import { closeAndReport, errorText, type HostStatus } from './close_and_report.ts';
 import { backFigure, frontFigure, imageBack, imageFront } from './figure_views.ts';
-import { backScreenSortClick, frontScreenSortClick } from './figure_capture.ts';
 import type { BackCapture, FrontCapture, HomePageDeps } from './home_page_deps.ts';
 import { homePageView } from './home_page_view.ts';
 import { readLaunchParameters } from './launch_parameters.ts';
-import { backMediaUpload, frontMediaUpload } from './media_upload.ts';
 import { defaultHomePageDeps } from './production_deps.ts';
-import { save, sendHumanData } from './save_workflow.ts';
+import { withSaveFlows, type SaveFlows } from './save_flows_loader.ts';
 import { getHumanData } from './saved_marks_load.ts';
 
 /** Delay from start to the load of the saved marks. */
@@ -60,6 +61,12 @@ export class HomePageState<
   launchReceived = false;
   /** The start-up load went out before any launch parameters had arrived. */
   loadWentNowhere = false;
+  /** The figures whose shown images are in; their hidden images load from then on. */
+  readonly warmFigures = new Set<FigureFolder>();
+  /** The figure last handed to `prepareFigure`; null before the first build. */
+  private preparedView: boolean | null = null;
+  /** The marks of that figure at its last build (lists are replaced, never changed in place). */
+  private preparedParts: readonly string[] | null = null;
 
   constructor(readonly deps: HomePageDeps<F, B>) {
     super();
@@ -83,6 +90,14 @@ export class HomePageState<
 
   override build(): unknown {
     const size = this.deps.screenSize();
+    const shownParts = this.isFrontView ? this.frontParts : this.backParts;
+    if (this.preparedView !== this.isFrontView) {
+      const front = (this.preparedView = this.isFrontView);
+      this.deps.prepareFigure(front, () => this.figureShown(front ? 'front' : 'back'));
+    } else if (this.preparedParts !== shownParts) {
+      this.deps.refreshCapture(this.isFrontView);
+    }
+    this.preparedParts = shownParts;
     return homePageView({
       isFrontView: this.isFrontView,
       busy: this.isLoading || this.saveRunning,
@@ -111,14 +126,24 @@ export class HomePageState<
     if (first && this.loadWentNowhere) this.getHumanData();
   }
 
-  /** The front region image of `name`; `hidden` keeps it loaded but not shown. */
+  /**
+   * The front region image of `name`; `hidden` keeps it loaded but not shown
+   * (loaded once the figure's shown images are in).
+   */
   imageFrontShow(name: string, hidden = false): unknown {
-    return imageFront(name, hidden);
+    return imageFront(name, hidden, this.warmFigures.has('front'));
   }
 
   /** The back region image of `name`. */
   imageShow(name: string, hidden = false): unknown {
-    return imageBack(name, hidden);
+    return imageBack(name, hidden, this.warmFigures.has('back'));
+  }
+
+  /** The shown images of a figure are in: its hidden images may load now. */
+  private figureShown(folder: FigureFolder): void {
+    if (this.warmFigures.has(folder)) return;
+    this.warmFigures.add(folder);
+    if (this.mounted) this.setState();
   }
 
   humanFrontData(): unknown {
@@ -161,12 +186,14 @@ export class HomePageState<
     this.backImage = '';
   }
 
+  /** Captures the front figure; the held capture is dropped at once, the new one lands later. */
   frontScreenSortClick(continueFlag: boolean): void {
-    frontScreenSortClick(this, continueFlag);
+    this.frontImageBytes = null;
+    this.withFlows((flows) => flows.frontScreenSortClick(this, continueFlag));
   }
 
   backScreenSortClick(continueFlag: boolean): void {
-    backScreenSortClick(this, continueFlag);
+    this.withFlows((flows) => flows.backScreenSortClick(this, continueFlag));
   }
 
   getHumanData(): void {
@@ -174,20 +201,35 @@ export class HomePageState<
   }
 
   frontMediaUpload(bytes: Uint8Array): void {
-    frontMediaUpload(this, bytes);
+    this.withFlows((flows) => flows.frontMediaUpload(this, bytes));
   }
 
   backMediaUpload(bytes: Uint8Array): void {
-    backMediaUpload(this, bytes);
+    this.withFlows((flows) => flows.backMediaUpload(this, bytes));
   }
 
   sendHumanData(): void {
-    sendHumanData(this);
+    this.withFlows((flows) => flows.sendHumanData(this));
   }
 
   /** The Save control. */
   save(): void {
-    save(this);
+    // A Save that cannot start (its code failed to arrive) says so; the patient may try again.
+    this.withFlows(
+      (flows) => flows.save(this),
+      () => Utils.showToast(GENERIC_FAILURE_MESSAGE),
+    );
+  }
+
+  /**
+   * Runs a flow of the save path: at once once its chunk is in (fetched in
+   * idle time after the first paint), else when it arrives.
+   */
+  private withFlows(task: (flows: SaveFlows) => void, onFailedFetch?: () => void): void {
+    withSaveFlows(task, (error) => {
+      diag.line(errorText(error));
+      onFailedFetch?.();
+    });
   }
 
   /** A tab of the view switch: capture the view being left when it has marks, switch a second later. */

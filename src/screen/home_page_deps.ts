@@ -55,4 +55,13 @@ export interface HomePageDeps<
   watchScreenSize(onChange: () => void): void;
   newFrontController(): F;
   newBackController(): B;
+  /**
+   * Called after the build that shows a figure (`frontView` tells which):
+   * calls `shown` once that build is painted and the figure's shown images
+   * are decoded (or failed), then readies the figure's capture in idle time,
+   * so the first Save waits neither for code nor for decoding. Returns at once.
+   */
+  prepareFigure(frontView: boolean, shown: () => void): void;
+  /** The shown figure's marks changed: readies its capture for what it shows now, in idle time. */
+  refreshCapture(frontView: boolean): void;
 }

@@ -32,11 +32,12 @@ export function backMediaUpload(page: HomePageState, bytes: Uint8Array): void {
 function upload(page: HomePageState, side: Side, bytes: Uint8Array): void {
   page.isLoading = true;
   page.setState();
-  const name = `${page.deps.uuid()}.jpg`;
   page.deps
     .temporaryDirectory()
     .then((dir) => {
-      const file = dir.createFile(name);
+      // Named once the directory is there: in the shipped module both come
+      // with the save path chunk.
+      const file = dir.createFile(`${page.deps.uuid()}.jpg`);
       file.writeAsBytesSync(bytes);
       diag.line(`File: '${file.path}'`);
       return page.deps.restApi().mediaUploadingApi(file);

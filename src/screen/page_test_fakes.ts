@@ -17,6 +17,11 @@ import { createMemoryDirectory, type TemporaryDirectory } from '../platform/temp
 import type { HttpResponse } from '../services/rest_api.ts';
 import { HomePage, HomePageState } from './home_page.ts';
 import type { HostChannel, ServerApi } from './home_page_deps.ts';
+import { loadSaveFlows } from './save_flows_loader.ts';
+
+// The shipped page fetches its save flows in idle time after the first paint;
+// the tests drive a page whose flows are in, as they are by the patient's first Save.
+await loadSaveFlows();
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -229,6 +234,8 @@ export function mountPage(): PageRig {
     watchScreenSize: () => {},
     newFrontController: () => new FakeCapture(events, 'front'),
     newBackController: () => new FakeCapture(events, 'back'),
+    prepareFigure: (_frontView, shown) => queueMicrotask(shown),
+    refreshCapture: () => {},
   });
   state.mount(new HomePage(), {
     requestFrame: () => {

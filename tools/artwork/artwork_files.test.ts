@@ -3,15 +3,15 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { BACK_TABLE } from '../../src/body_map/back_table.ts';
 import { FRONT_TABLE } from '../../src/body_map/front_table.ts';
-import { BACK_IMAGE_SIZES, FRONT_IMAGE_SIZES } from '../../src/body_map/image_sizes.ts';
+import { BACK_FIGURE, FRONT_FIGURE } from '../../src/body_map/figures.ts';
 import { figureLayouts, IMAGE_SIZES_PATH, imageSizesSource } from './artwork_outputs.ts';
 import { pngFileSize } from './png_header.ts';
 import { DENSITIES, imagePath, renderFigureImages } from './region_images.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const FIGURES = [
-  { side: 'front', table: FRONT_TABLE, sizes: FRONT_IMAGE_SIZES },
-  { side: 'back', table: BACK_TABLE, sizes: BACK_IMAGE_SIZES },
+  { side: 'front', table: FRONT_TABLE, sizes: FRONT_FIGURE.sizes },
+  { side: 'back', table: BACK_TABLE, sizes: BACK_FIGURE.sizes },
 ] as const;
 
 const rows = FIGURES.flatMap((f) => f.table.map((region) => ({ ...f, region })));

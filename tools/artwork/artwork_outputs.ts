@@ -21,14 +21,11 @@ export interface ArtworkOutputs {
   readonly summary: string;
 }
 
+/** One entry per region, keyed by its plain image: the selected image has the same size. */
 function sizeEntries(layout: FigureLayout): string {
-  const entries = new Map<string, string>();
-  for (const p of layout.regions) {
-    const size = `{ width: ${p.width}, height: ${p.height} }`;
-    entries.set(p.region.regionKey, size);
-    entries.set(p.region.selectedImage, size);
-  }
-  return [...entries].map(([name, size]) => `  '${name}': ${size},`).join('\n');
+  return layout.regions
+    .map((p) => `  '${p.region.regionKey}': { width: ${p.width}, height: ${p.height} },`)
+    .join('\n');
 }
 
 /** Source of image_sizes.ts, formatted like the rest of the project. */
@@ -46,12 +43,15 @@ export async function imageSizesSource(
     '  readonly height: number;',
     '}',
     '',
-    '/** Sizes of the images in assets/image/front/, keyed by image name. */',
+    '/**',
+    ' * Sizes of the front regions (assets/image/front/), keyed by region key, the',
+    " * plain image's name; a region's selected image has the same size.",
+    ' */',
     'export const FRONT_IMAGE_SIZES: Readonly<Record<string, ImageSize>> = {',
     sizeEntries(front),
     '};',
     '',
-    '/** Sizes of the images in assets/image/back/, keyed by image name. */',
+    '/** Sizes of the back regions (assets/image/back/), keyed like `FRONT_IMAGE_SIZES`. */',
     'export const BACK_IMAGE_SIZES: Readonly<Record<string, ImageSize>> = {',
     sizeEntries(back),
     '};',

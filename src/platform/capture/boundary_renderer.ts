@@ -42,13 +42,38 @@ export async function renderBoundary(
   pixelRatio: number,
   images: ImageCache = sharedImageCache,
 ): Promise<Uint8Array> {
+  // The encoder takes its snapshot in the task that draws, so captures that
+  // overlap never see each other's drawing on the shared canvas.
+  const png = await drawBoundary(boundary, pixelRatio, images, encodePng);
+  if (!png || png.size === 0) throw new Error('The PNG encoder gave no data');
+  return new Uint8Array(await png.arrayBuffer());
+}
+
+/**
+ * Readies a later capture of `boundary` at `pixelRatio` without encoding:
+ * its bitmaps decoded, its canvas allocated and drawn once. A failure is
+ * left to the capture itself.
+ */
+export async function warmRender(
+  boundary: Element,
+  pixelRatio: number,
+  images: ImageCache = sharedImageCache,
+): Promise<void> {
+  await drawBoundary(boundary, pixelRatio, images, encodePng).catch(() => undefined);
+}
+
+/** Draws the boundary's picture on the kept canvas of its size, then hands the canvas to `use` in the same task. */
+async function drawBoundary<R>(
+  boundary: Element,
+  pixelRatio: number,
+  images: ImageCache,
+  use: (canvas: OffscreenCanvas | HTMLCanvasElement) => R,
+): Promise<R> {
   const box = boundary.getBoundingClientRect();
   const layers = regionLayers(boundary, box, pixelRatio);
   const bitmaps = await Promise.all(layers.map((layer) => bitmapOf(layer, images)));
   const size = captureSize(box.width, box.height, pixelRatio);
   const { canvas, context } = canvasOfSize(size);
-  // Drawing and the encoder's snapshot run in one task, so captures that
-  // overlap never see each other's drawing on the shared canvas.
   context.save();
   context.clearRect(0, 0, size.width, size.height);
   context.imageSmoothingQuality = 'high';
@@ -60,9 +85,7 @@ export async function renderBoundary(
     if (bitmap) context.drawImage(bitmap, layer.x, layer.y, layer.width, layer.height);
   });
   context.restore();
-  const png = await encodePng(canvas);
-  if (!png || png.size === 0) throw new Error('The PNG encoder gave no data');
-  return new Uint8Array(await png.arrayBuffer());
+  return use(canvas);
 }
 
 /** The visible images of `boundary` that reach into its box, in paint order. */

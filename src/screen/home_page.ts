@@ -70,13 +70,14 @@ export class HomePageState<
 
   constructor(readonly deps: HomePageDeps<F, B>) {
     super();
-    if (settings.defaultToken === null)
-      diag.line('Setting VITE_DEFAULT_TOKEN is missing or malformed');
     this.frontScreenshotController = deps.newFrontController();
     this.backScreenshotController = deps.newBackController();
   }
 
   override initState(): void {
+    if (settings.defaultToken === null) {
+      diag.line('Setting VITE_DEFAULT_TOKEN is missing or malformed');
+    }
     this.deps.platform.setSystemBarsVisible(false);
     this.deps.hostChannel.setMethodCallHandler((call) => this.receiveFromHost(call));
     this.deps.timers.after(LOAD_DELAY_MS, () => this.getHumanData());

@@ -45,7 +45,6 @@ export interface HomePageDeps<
   restApi(): ServerApi;
   /** Sets the server base URL that every client uses; null is absent. */
   setBaseUrl(url: string | null): void;
-  baseUrl(): string | null;
   temporaryDirectory(): Promise<TemporaryDirectory>;
   /** A version-1 UUID in its usual 36-character text form. */
   uuid(): string;

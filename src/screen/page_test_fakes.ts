@@ -227,7 +227,6 @@ export function mountPage(): PageRig {
     },
     restApi: () => server.api(),
     setBaseUrl: (url) => (rig.baseUrl = url),
-    baseUrl: () => rig.baseUrl,
     temporaryDirectory: () => Promise.resolve(dir),
     uuid: () => `6c84fb90-12c4-11e1-840d-${String(++uuids).padStart(12, '0')}`,
     screenSize: () => ({ width: 360, height: 740 }),

@@ -54,7 +54,6 @@ export function defaultHomePageDeps(): HomePageDeps<CaptureController, Screensho
     },
     restApi: () => new RestApi(),
     setBaseUrl: (url) => (RestApi.baseUrl = url),
-    baseUrl: () => RestApi.baseUrl,
     temporaryDirectory: () => loadSavePath().then((chunk) => chunk.getTemporaryDirectory()),
     uuid: () => {
       // The upload asks for a name only once its temporary directory (same chunk) is there.

@@ -30,9 +30,9 @@ export default defineConfig({
       timeout: 120_000,
       env: {
         PORT: String(PORT),
-        DATA_DIR: '.e2e/data',
-        MODULE_DIR: '.e2e/module',
-        HOST_DIR: '.e2e/host',
+        DATA_DIR: `.e2e/${PORT}/data`,
+        MODULE_DIR: `.e2e/${PORT}/module`,
+        HOST_DIR: `.e2e/${PORT}/host`,
         FRESH_DATA: '1',
         VITE_DIAG_PATIENT_LINES: 'on',
       },

@@ -3,13 +3,8 @@ import { diag } from '../platform/diag_console.ts';
 import { GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
 import { mountPage, png, settle, type PageRig } from './page_test_fakes.ts';
 
-vi.mock('./home_page_view.ts', () => ({ homePageView: (input: unknown) => input }));
-vi.mock('./figure_views.ts', () => ({
-  frontFigure: () => 'front figure',
-  backFigure: () => 'back figure',
-  imageFront: () => null,
-  imageBack: () => null,
-}));
+vi.mock('./home_page_view.ts');
+vi.mock('./figure_views.ts');
 
 let rig: PageRig;
 

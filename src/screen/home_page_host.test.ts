@@ -4,13 +4,8 @@ import { settings } from '../platform/settings.ts';
 import { LAUNCH_REBUILD_DELAY_MS, LOAD_DELAY_MS } from './home_page.ts';
 import { answer, mountPage, settle, type PageRig } from './page_test_fakes.ts';
 
-vi.mock('./home_page_view.ts', () => ({ homePageView: (input: unknown) => input }));
-vi.mock('./figure_views.ts', () => ({
-  frontFigure: () => 'front figure',
-  backFigure: () => 'back figure',
-  imageFront: () => null,
-  imageBack: () => null,
-}));
+vi.mock('./home_page_view.ts');
+vi.mock('./figure_views.ts');
 
 const OLD = { appointmentId: 'old-id', token: 'old-token', baseUrl: 'https://old.example/' };
 const URL = 'https://clinic.example/api/';

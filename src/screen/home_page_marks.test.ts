@@ -8,13 +8,8 @@ import { FRONT_GREETING_LINE, SWITCH_DELAY_MS } from './home_page.ts';
 import type { HomePageViewInput } from './home_page_view.ts';
 import { mountPage, png, type PageRig } from './page_test_fakes.ts';
 
-vi.mock('./home_page_view.ts', () => ({ homePageView: (input: unknown) => input }));
-vi.mock('./figure_views.ts', () => ({
-  frontFigure: () => 'front figure',
-  backFigure: () => 'back figure',
-  imageFront: () => null,
-  imageBack: () => null,
-}));
+vi.mock('./home_page_view.ts');
+vi.mock('./figure_views.ts');
 
 let rig: PageRig;
 

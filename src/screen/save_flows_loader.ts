@@ -1,26 +1,17 @@
 /**
- * Loads the save flows chunk (`save_flows.ts`) once. A failed fetch is not
- * kept: the next call tries again.
+ * Loads the save flows chunk (`save_flows.ts`) once (see `lazyChunk`).
  *
  * @example
  * withSaveFlows((flows) => flows.save(page), reportError);
  */
+import { lazyChunk } from '../platform/lazy_chunk.ts';
+
 export type SaveFlows = typeof import('./save_flows.ts');
 
-let loading: Promise<SaveFlows> | null = null;
-let loaded: SaveFlows | null = null;
+const chunk = lazyChunk<SaveFlows>(() => import('./save_flows.ts'));
 
 /** The chunk's exports; fetches it on the first call. */
-export function loadSaveFlows(): Promise<SaveFlows> {
-  loading ??= import('./save_flows.ts').then(
-    (chunk) => (loaded = chunk),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadSaveFlows = chunk.load;
 
 /**
  * Runs `task` with the flows: in this call when they are in, else as soon as
@@ -30,6 +21,7 @@ export function withSaveFlows(
   task: (flows: SaveFlows) => void,
   onError: (error: unknown) => void,
 ): void {
+  const loaded = chunk.loaded();
   if (loaded) return task(loaded);
   loadSaveFlows().then(task, onError);
 }

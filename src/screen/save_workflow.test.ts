@@ -17,13 +17,8 @@ import {
   type PageRig,
 } from './page_test_fakes.ts';
 
-vi.mock('./home_page_view.ts', () => ({ homePageView: (input: unknown) => input }));
-vi.mock('./figure_views.ts', () => ({
-  frontFigure: () => 'front figure',
-  backFigure: () => 'back figure',
-  imageFront: () => null,
-  imageBack: () => null,
-}));
+vi.mock('./home_page_view.ts');
+vi.mock('./figure_views.ts');
 
 let rig: PageRig;
 

@@ -5,13 +5,8 @@ import { LOAD_DELAY_MS } from './home_page.ts';
 import type { HomePageViewInput } from './home_page_view.ts';
 import { answer, jsonText, mountPage, png, settle, type PageRig } from './page_test_fakes.ts';
 
-vi.mock('./home_page_view.ts', () => ({ homePageView: (input: unknown) => input }));
-vi.mock('./figure_views.ts', () => ({
-  frontFigure: () => 'front figure',
-  backFigure: () => 'back figure',
-  imageFront: () => null,
-  imageBack: () => null,
-}));
+vi.mock('./home_page_view.ts');
+vi.mock('./figure_views.ts');
 
 let rig: PageRig;
 

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { listText, mergeKeys, toggleKey } from './selection.ts';
 
@@ -32,6 +33,35 @@ describe('mergeKeys', () => {
     const before = [...parts];
     expect(mergeKeys(parts, keys)).toEqual(want);
     expect(parts).toEqual(before);
+  });
+});
+
+describe('mergeKeys against the plain version', () => {
+  /** The rule spelled out: append each key not held yet, once, in order. */
+  function plainMerge(parts: readonly string[], keys: readonly string[]): string[] {
+    const merged = [...parts];
+    for (const key of keys) if (!merged.includes(key)) merged.push(key);
+    return merged;
+  }
+
+  test('the same list for any two lists, duplicates and look-alikes included', () => {
+    const key = fc.constantFrom('h1.1', 'h2.2', 'H1.1', ' h1.1', '', 'ha20.20', 'zz9');
+    const list = fc.array(fc.oneof(key, fc.string({ maxLength: 4 })), { maxLength: 30 });
+    fc.assert(
+      fc.property(list, list, (parts, keys) => {
+        expect(mergeKeys(parts, keys)).toEqual(plainMerge(parts, keys));
+      }),
+      { seed: 12, numRuns: 500 },
+    );
+  });
+
+  test('100,000 keys a side, half of them held already, merge at once', () => {
+    const parts = Array.from({ length: 100_000 }, (_, i) => `k${2 * i}`);
+    const keys = Array.from({ length: 100_000 }, (_, i) => `k${i}`);
+    const merged = mergeKeys(parts, keys);
+    expect(merged).toHaveLength(150_000);
+    expect(merged.slice(100_000, 100_003)).toEqual(['k1', 'k3', 'k5']);
+    expect(merged.at(-1)).toBe('k99999');
   });
 });
 

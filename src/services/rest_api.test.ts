@@ -127,6 +127,14 @@ describe.each(operations)('%s', (_name, path, call) => {
     expect(lines.at(-1)).toMatch(/ServerAddressError/);
   });
 
+  test('refuses a base URL ending at the host without its slash: no request to the joined host', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    RestApi.baseUrl = 'https://clinic.example';
+    expect(await call()).toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(lines).toEqual(['catch error', expect.stringMatching(/ServerAddressError.*origin/)]);
+  });
+
   test('yields no response when nothing listens', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -24,6 +24,8 @@ test.each([
   ['https://user:secret@clinic.example/api/'],
   ['file:///etc/'],
   ['javascript:alert(1)//'],
+  ['https://clinic.example'],
+  ['https://localhost'],
 ])('refuses %s', (base) => {
   expect(() => serverAddress(base, 'common/getBodypart')).toThrow(ServerAddressError);
 });

@@ -6,7 +6,12 @@
  *
  * Only https addresses are allowed, except http to loopback hosts
  * (127.0.0.0/8, localhost, [::1]) for local servers. Addresses with user
- * credentials are refused too (they would reach the console).
+ * credentials are refused too (they would reach the console). The joined
+ * address must stay on the base URL's own origin: a base URL that ends at the
+ * host without its final slash (`https://clinic.example`) would otherwise
+ * join into another host name (`clinic.examplecommon`) and send the token
+ * there. A base URL ending in a path segment without a slash
+ * (`https://clinic.example/api`) stays on its origin and keeps the plain join.
  *
  * @example
  * serverAddress('https://clinic.example/api/', 'common/getBodypart');
@@ -27,6 +32,9 @@ export function serverAddress(baseUrl: string | null, path: string): URL {
     throw new ServerAddressError('the server base URL is not an absolute URL');
   }
   const url = new URL(baseUrl + path);
+  if (!URL.canParse(baseUrl) || new URL(baseUrl).origin !== url.origin) {
+    throw new ServerAddressError("the joined address leaves the server base URL's origin");
+  }
   if (url.username !== '' || url.password !== '') {
     throw new ServerAddressError('the server base URL must not carry credentials');
   }

@@ -12,10 +12,17 @@ export function toggleKey(parts: readonly string[], key: string): string[] {
 /**
  * Appends each of `keys` that `parts` does not hold yet, in order, once;
  * returns the new list (the same content as `parts` when nothing is new).
+ * Linear in the lengths of both lists: the keys come from the server, which
+ * must not be able to freeze the page with long lists.
  */
 export function mergeKeys(parts: readonly string[], keys: readonly string[]): string[] {
   const merged = [...parts];
-  for (const key of keys) if (!merged.includes(key)) merged.push(key);
+  const held = new Set(parts);
+  for (const key of keys) {
+    if (held.has(key)) continue;
+    held.add(key);
+    merged.push(key);
+  }
   return merged;
 }
 

@@ -6,8 +6,7 @@
  * table covers. No browser is started here.
  */
 import { expect, test } from '@playwright/test';
-import { diag } from '../src/platform/diag_console.ts';
-import { JSON_DEADLINE_MS, RestApi, UPLOAD_DEADLINE_MS } from '../src/services/rest_api.ts';
+import { RestApi } from '../src/services/rest_api.ts';
 import { FaultServer, type Endpoint, type Fault } from './fixtures/fault_server.ts';
 
 /** The shortened deadline, and how late a call may end after it. */
@@ -45,31 +44,27 @@ for (const [fault, endpoint] of rows) {
       trickleStepMs: SLOW_TRICKLE_STEP_MS,
     });
     const lines: string[] = [];
-    const { line, patient } = diag;
-    diag.line = (text) => void lines.push(text);
-    diag.patient = () => {};
-    RestApi.baseUrl = server.url;
-    RestApi.jsonDeadlineMs = DEADLINE_MS;
-    RestApi.uploadDeadlineMs = DEADLINE_MS;
+    const console = { line: (text: string) => void lines.push(text), patient: () => {} };
+    const api = new RestApi(console, {
+      jsonDeadlineMs: DEADLINE_MS,
+      uploadDeadlineMs: DEADLINE_MS,
+    });
+    api.baseUrl = server.url;
     try {
       server.plan({ endpoint, from: 1, fault });
       const started = Date.now();
-      expect(await calls[endpoint](new RestApi())).toBeNull();
+      expect(await calls[endpoint](api)).toBeNull();
       const took = Date.now() - started;
       expect(took).toBeGreaterThanOrEqual(DEADLINE_MS - 20);
       expect(took).toBeLessThan(DEADLINE_MS + SLACK_MS);
       expect(lines.slice(-2)).toEqual(['catch error', expect.stringMatching(/DeadlineError/)]);
 
       await server.heal();
-      const healthy = await calls[endpoint](new RestApi());
+      const healthy = await calls[endpoint](api);
       expect(healthy?.status).toBe(200);
       expect(JSON.parse(new TextDecoder().decode(healthy?.body)).status).toBe('1');
       expect(server.requests(endpoint)).toHaveLength(2);
     } finally {
-      Object.assign(diag, { line, patient });
-      RestApi.baseUrl = '';
-      RestApi.jsonDeadlineMs = JSON_DEADLINE_MS;
-      RestApi.uploadDeadlineMs = UPLOAD_DEADLINE_MS;
       await server.close();
     }
   });

@@ -1,9 +1,8 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { GetHumanBodyDataResponse } from '../src/model/get_body_data.ts';
 import { UploadImageResponse } from '../src/model/upload_image_response.ts';
-import { diag } from '../src/platform/diag_console.ts';
 import { bodyText } from '../src/services/body_text.ts';
 import { RestApi, type UploadFile } from '../src/services/rest_api.ts';
 import { DEMO_TOKEN, makePng, removeDir, startApp, tempDataDir } from './test_fixtures.ts';
@@ -12,6 +11,8 @@ import { DEMO_TOKEN, makePng, removeDir, startApp, tempDataDir } from './test_fi
 let dir: string;
 let app: FastifyInstance;
 let serverLog = '';
+/** The module's client, its console silent. */
+const api = new RestApi({ line: () => {}, patient: () => {} });
 
 beforeAll(async () => {
   dir = tempDataDir();
@@ -23,14 +24,10 @@ beforeAll(async () => {
   });
   app = await startApp(dir, {}, { logger: { level: 'trace', stream } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  RestApi.baseUrl = `${address}/api/`;
-  vi.spyOn(diag, 'line').mockImplementation(() => {});
-  vi.spyOn(diag, 'patient').mockImplementation(() => {});
+  api.baseUrl = `${address}/api/`;
 });
 
 afterAll(async () => {
-  vi.restoreAllMocks();
-  RestApi.baseUrl = '';
   await app.close();
   removeDir(dir);
 });
@@ -45,13 +42,13 @@ test('upload, submit and load round trip with the module client and records', as
     name: '0b1c2d3e-12c4-11e1-840d-7b25c5ee775a.jpg',
     bytes: () => png,
   };
-  const uploadResponse = await new RestApi().mediaUploadingApi(file);
+  const uploadResponse = await api.mediaUploadingApi(file);
   const upload = UploadImageResponse.fromJson(answer(uploadResponse));
   expect(upload.status).toBe('1');
   const frontImage = upload.data?.[0]?.mediaName ?? '';
   expect(frontImage).toMatch(/\.png$/);
 
-  const submit = await new RestApi().postSendHumanData({
+  const submit = await api.postSendHumanData({
     data: {
       langType: 1,
       token: DEMO_TOKEN,
@@ -64,14 +61,14 @@ test('upload, submit and load round trip with the module client and records', as
   });
   expect(answer(submit).status).toBe('1');
 
-  const load = await new RestApi().getHumanApiData({
+  const load = await api.getHumanApiData({
     data: { langType: '1', token: DEMO_TOKEN, userAppointmentId: '232' },
   });
   const saved = GetHumanBodyDataResponse.fromJson(answer(load));
   expect(saved.data?.frontParts).toEqual(['h1.1', 'ch2.2']);
   expect(saved.data?.backParts).toEqual(['bh1.1']);
 
-  const refused = await new RestApi().getHumanApiData({
+  const refused = await api.getHumanApiData({
     data: { langType: '1', token: 'wrong', userAppointmentId: '232' },
   });
   expect(answer(refused)).toEqual({ status: '0', message: expect.any(String) });

@@ -1,14 +1,17 @@
 /**
- * Entry point: starts the application shell with the module's one page.
+ * Entry point: builds the page's production dependencies and starts the
+ * application shell with the module's one page.
  */
 import './styles/index.css';
 import './body_map/figure.css';
-import { appShell } from './platform/app_shell.ts';
+import { applyShell, appShell } from './platform/app_shell.ts';
 import { installRipple } from './platform/ripple.ts';
 import { appFontsReady } from './styles/fonts.ts';
 import { statefulPart } from './platform/stateful_part.ts';
 import { runApp, State, StatefulWidget } from './platform/widget.ts';
 import { HomePage } from './screen/home_page.ts';
+import type { HomePageDeps } from './screen/home_page_deps.ts';
+import { productionHomePageDeps } from './screen/production_deps.ts';
 import { FRONT_FIGURE } from './body_map/figures.ts';
 import { preloadImages } from './body_map/region_image.ts';
 
@@ -16,6 +19,10 @@ import { preloadImages } from './body_map/region_image.ts';
 export const APP_TITLE = 'Chief complaint';
 
 export class MyApp extends StatefulWidget {
+  constructor(readonly homeDeps: HomePageDeps) {
+    super();
+  }
+
   override createState(): MyAppState {
     return new MyAppState();
   }
@@ -23,7 +30,11 @@ export class MyApp extends StatefulWidget {
 
 export class MyAppState extends State<MyApp> {
   override build(): unknown {
-    return appShell({ title: APP_TITLE, home: statefulPart(new HomePage()) });
+    return appShell(statefulPart(new HomePage(this.widget.homeDeps)));
+  }
+
+  override didRender(): void {
+    applyShell({ title: APP_TITLE });
   }
 }
 
@@ -38,7 +49,7 @@ export function main(): void {
     FRONT_FIGURE.table.map((region) => region.regionKey),
   );
   // Labels are laid out in Poppins from the first paint; the wait is bounded.
-  void appFontsReady().then(() => runApp(new MyApp(), container));
+  void appFontsReady().then(() => runApp(new MyApp(productionHomePageDeps()), container));
 }
 
 main();

@@ -6,13 +6,12 @@
  * regionImage('front', 'h1', FRONT_IMAGE_SIZES)
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Size } from '../platform/size.ts';
 
 export type FigureFolder = 'front' | 'back';
 
-export interface ImageSize {
-  readonly width: number;
-  readonly height: number;
-}
+/** Natural size of a region image, CSS px. */
+export type ImageSize = Size;
 
 export type ImageSizes = Readonly<Record<string, ImageSize>>;
 

@@ -5,8 +5,12 @@
  * so the light one applies whatever the device's setting; there is no debug
  * banner or any other debug layer.
  *
+ * `appShell` only describes the shell; `applyShell` writes the document's
+ * settings and belongs after a render (`State.didRender`).
+ *
  * @example
- * appShell({ title: 'Patient module', home: statefulPart(new HomePage()) })
+ * build() { return appShell(statefulPart(new HomePage(deps))); }
+ * didRender() { applyShell({ title: 'Patient module' }); }
  */
 import { html, type TemplateResult } from 'lit-html';
 import { argbToCss } from '../styles/argb_color.ts';
@@ -33,8 +37,6 @@ export const PRIMARY_PALETTE_ARGB: Readonly<Record<number, number>> = {
 export interface AppShellSettings {
   /** Fixed generic title of the document; the screen never shows it. */
   readonly title: string;
-  /** Template of the one page. */
-  readonly home: unknown;
 }
 
 /** The theme's custom properties, name to CSS colour. */
@@ -45,16 +47,17 @@ export function themeProperties(): ReadonlyArray<readonly [string, string]> {
   return [...shades, ['--primary', argbToCss(PRIMARY_ARGB)]];
 }
 
-/**
- * Applies the shell's settings to `doc` (idempotent; the same on every build)
- * and returns the page inside the shell's full-height box.
- */
-export function appShell(settings: AppShellSettings, doc: Document = document): TemplateResult {
+/** The page (`home`, the template of the one page) inside the shell's full-height box. */
+export function appShell(home: unknown): TemplateResult {
+  return html`<div class="app-shell">${home}</div>`;
+}
+
+/** Writes title, locale and theme to `doc`; writes nothing that already holds. */
+export function applyShell(settings: AppShellSettings, doc: Document = document): void {
   const root = doc.documentElement;
   if (doc.title !== settings.title) doc.title = settings.title;
   if (root.lang !== APP_LOCALE) root.lang = APP_LOCALE;
   for (const [name, value] of themeProperties()) {
     if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
   }
-  return html`<div class="app-shell">${settings.home}</div>`;
 }

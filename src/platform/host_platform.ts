@@ -13,6 +13,7 @@ import {
   type MethodValue,
 } from './channel/method_channel.ts';
 import { diag, type DiagConsole } from './diag_console.ts';
+import { errorText } from './error_text.ts';
 
 export const POP_METHOD = 'pop';
 export const SYSTEM_BARS_METHOD = 'setSystemBarsVisible';
@@ -43,5 +44,5 @@ export function createHostPlatform(
 function failureText(error: unknown): string {
   if (error instanceof PlatformException)
     return `PlatformException(${error.code}): ${error.message}`;
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return errorText(error);
 }

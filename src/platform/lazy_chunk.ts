@@ -3,8 +3,8 @@
  * next call tries again.
  *
  * @example
- * const flows = lazyChunk(() => import('./save_flows.ts'));
- * const { save } = await flows.load();
+ * const steps = lazyChunk(() => import('./save_steps.ts'));
+ * const { submitMarks } = await steps.load();
  */
 export interface LazyChunk<T> {
   /** The chunk's exports; fetches it on the first call. */

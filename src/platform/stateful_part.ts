@@ -10,7 +10,7 @@
 import { noChange } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import type { Part } from 'lit-html/directive.js';
-import { currentScheduler, type State, type StatefulWidget } from './widget.ts';
+import { buildInFrame, currentScheduler, type State, type StatefulWidget } from './widget.ts';
 
 class StatefulPartDirective extends AsyncDirective {
   private state: State | null = null;
@@ -26,7 +26,7 @@ class StatefulPartDirective extends AsyncDirective {
     } else {
       this.state.update(widget);
     }
-    return this.state.build();
+    return buildInFrame(this.state);
   }
 
   protected override disconnected(): void {

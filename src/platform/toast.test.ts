@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Timers } from './timers.ts';
-import { createToaster, TOAST_SHORT_MS, type ToastSurface } from './toast.ts';
+import { browserToaster, createToaster, TOAST_SHORT_MS, type ToastSurface } from './toast.ts';
 
 /** Timers driven by hand: `advance` runs every callback that falls due, in time order. */
 function manualTimers(): Timers & { advance(ms: number): void } {
@@ -76,5 +76,12 @@ describe('createToaster', () => {
     toaster.show(message);
     timers.advance(TOAST_SHORT_MS);
     expect(surface.log).toEqual(['show kept', 'hide']);
+  });
+});
+
+describe('browserToaster', () => {
+  it('shows nothing and does not fail outside a browser', () => {
+    expect(typeof document).toBe('undefined');
+    expect(() => browserToaster().show('message')).not.toThrow();
   });
 });

@@ -9,7 +9,7 @@
  * const toaster = createToaster(domToastSurface(document), browserTimers);
  * toaster.show('Invalid token');
  */
-import type { Timers } from './timers.ts';
+import { browserTimers, type Timers } from './timers.ts';
 import '../styles/toast.css';
 
 /** The platforms' short toast duration. */
@@ -42,6 +42,21 @@ export function createToaster(
       timers.after(durationMs, () => {
         if (ticket === latest) surface.hide();
       });
+    },
+  };
+}
+
+/**
+ * The page's toaster: draws into the document from its first toast on, at
+ * the short duration; shows nothing where there is no document.
+ */
+export function browserToaster(): Toaster {
+  let toaster: Toaster | null = null;
+  return {
+    show(message) {
+      if (typeof document === 'undefined') return;
+      toaster ??= createToaster(domToastSurface(document), browserTimers);
+      toaster.show(message);
     },
   };
 }

@@ -5,7 +5,10 @@
  * (`createState`). The state lives as long as its place in the tree: `initState`
  * runs before its first `build`, `didUpdateWidget` when it is rebuilt with a new
  * description, `dispose` when it is removed. `setState` requests a rebuild; all
- * requests within a frame coalesce into one render of the whole tree.
+ * requests within a frame coalesce into one render of the whole tree. `build`
+ * only describes: work that must follow a render (warming caches, preloads,
+ * document settings) goes in `didRender`, which the frame calls for every
+ * state it built, once the whole tree is rendered.
  *
  * @example
  * class Counter extends StatefulWidget {
@@ -66,7 +69,10 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
   initState(): void {}
   didUpdateWidget(_oldWidget: W): void {}
   dispose(): void {}
+  /** Pure: the description of the state's part of the tree, from its fields. */
   abstract build(): unknown;
+  /** Called after every frame that built this state, once the tree is rendered. */
+  didRender(): void {}
 
   /** Applies `change` at once, then requests a rebuild (dropped once unmounted). */
   setState(change?: () => void): void {
@@ -90,12 +96,39 @@ export function animationFrameScheduler(renderTree: () => void): FrameScheduler 
   };
 }
 
-let activeScheduler: FrameScheduler | null = null;
+/** The frame being rendered: its tree's scheduler and the states built so far. */
+interface Frame {
+  readonly scheduler: FrameScheduler;
+  readonly built: State[];
+}
+
+let activeFrame: Frame | null = null;
 
 /** The scheduler of the tree being rendered now, for nested stateful parts. */
 export function currentScheduler(): FrameScheduler {
-  if (!activeScheduler) throw new Error('Stateful part rendered outside runApp');
-  return activeScheduler;
+  if (!activeFrame) throw new Error('Stateful part rendered outside runApp');
+  return activeFrame.scheduler;
+}
+
+/** Builds `state` within the frame being rendered, so its `didRender` follows the frame. */
+export function buildInFrame(state: State): unknown {
+  activeFrame?.built.push(state);
+  return state.build();
+}
+
+/**
+ * Renders one frame of the tree rooted at `state` into `container`: builds
+ * and renders the tree, then calls `didRender` of every state built, root first.
+ */
+export function renderFrame(state: State, container: HTMLElement, scheduler: FrameScheduler): void {
+  const frame: Frame = { scheduler, built: [] };
+  activeFrame = frame;
+  try {
+    render(buildInFrame(state), container);
+  } finally {
+    activeFrame = null;
+  }
+  for (const built of frame.built) built.didRender();
 }
 
 let removeRunningApp: (() => void) | null = null;
@@ -109,13 +142,7 @@ export function runApp(root: StatefulWidget, container: HTMLElement): State {
   const state = root.createState();
   let removed = false;
   const renderTree = () => {
-    if (removed) return;
-    activeScheduler = scheduler;
-    try {
-      render(state.build(), container);
-    } finally {
-      activeScheduler = null;
-    }
+    if (!removed) renderFrame(state, container, scheduler);
   };
   const scheduler = animationFrameScheduler(renderTree);
   state.mount(root, scheduler);

@@ -3,31 +3,30 @@
  * screen (not awaited), then tell the host the outcome on the host channel.
  * The host's reply is ignored; a failure goes to the console only.
  */
-import { diag } from '../platform/diag_console.ts';
+import { RESULT_METHOD, STATUS_KEY } from '../model/kept_texts.ts';
+import type { DiagConsole } from '../platform/diag_console.ts';
+import { errorText } from '../platform/error_text.ts';
 import type { HostPlatform } from '../platform/host_platform.ts';
 import type { HostChannel } from './home_page_deps.ts';
-
-export const RESULT_METHOD = 'getDataFromFlutter';
 
 /** Outcomes reported to the host: "1" submitted, "2" no complaint. */
 export type HostStatus = '1' | '2';
 
 export function closeAndReport(
-  platform: HostPlatform,
-  channel: HostChannel,
+  deps: {
+    readonly platform: HostPlatform;
+    readonly hostChannel: HostChannel;
+    readonly console: DiagConsole;
+  },
   status: HostStatus,
 ): void {
-  platform.pop();
-  channel.invokeMethod(RESULT_METHOD, { Status: status }).then(
+  deps.platform.pop();
+  deps.hostChannel.invokeMethod(RESULT_METHOD, { [STATUS_KEY]: status }).then(
     (reply) => {
       if (reply !== null && reply !== undefined && typeof reply !== 'string') {
-        diag.line(`${RESULT_METHOD}: unexpected reply of type ${typeof reply}`);
+        deps.console.line(`${RESULT_METHOD}: unexpected reply of type ${typeof reply}`);
       }
     },
-    (error: unknown) => diag.line(`${RESULT_METHOD} failed: ${errorText(error)}`),
+    (error: unknown) => deps.console.line(`${RESULT_METHOD} failed: ${errorText(error)}`),
   );
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

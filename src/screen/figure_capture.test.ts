@@ -1,22 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { diag } from '../platform/diag_console.ts';
-import { GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
-import { mountPage, png, settle, type PageRig } from './page_test_fakes.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
+import { usePageRig, png, settle } from './page_rig.ts';
 
-vi.mock('./home_page_view.ts');
-vi.mock('./figure_views.ts');
-
-let rig: PageRig;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  rig = mountPage();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const rig = usePageRig();
 
 const EARLIER = png(9);
 const CAPTURED = png(1, 2);
@@ -27,8 +13,7 @@ function start(side: 'front' | 'back', continueFlag: boolean): void {
   else rig.state.backScreenSortClick(continueFlag);
 }
 
-const controller = (side: 'front' | 'back') =>
-  side === 'front' ? rig.state.frontScreenshotController : rig.state.backScreenshotController;
+const controller = (side: 'front' | 'back') => (side === 'front' ? rig.front : rig.back);
 
 describe('a successful capture', () => {
   test.each([
@@ -63,11 +48,11 @@ describe('a successful capture', () => {
 
   test('"File Saved to Gallery" comes after the upload has started', async () => {
     const loadingAt: boolean[] = [];
-    vi.mocked(diag.line).mockImplementation((text) => {
+    vi.spyOn(rig.console, 'line').mockImplementation((text) => {
       if (text === 'File Saved to Gallery') loadingAt.push(rig.state.isLoading);
     });
     rig.state.frontScreenSortClick(true);
-    rig.state.frontScreenshotController.calls[0]!.resolve(CAPTURED);
+    rig.front.calls[0]!.resolve(CAPTURED);
     await settle();
     expect(loadingAt).toEqual([true]);
   });
@@ -75,7 +60,7 @@ describe('a successful capture', () => {
   test('overlapping captures of one side: the last to complete stays, only the continued one uploads', async () => {
     rig.state.frontScreenSortClick(false);
     rig.state.frontScreenSortClick(true);
-    const [first, second] = rig.state.frontScreenshotController.calls;
+    const [first, second] = rig.front.calls;
     second!.resolve(png(2));
     await settle();
     first!.resolve(png(1));
@@ -96,7 +81,7 @@ describe('a failed capture', () => {
     { side: 'back', flag: true, bytes: EARLIER, toast: [GENERIC_FAILURE_MESSAGE] },
   ] as const)('$side, continue $flag', async ({ side, flag, bytes, toast }) => {
     rig.state[`${side}ImageBytes`] = EARLIER;
-    if (flag) rig.state.saveRunning = true;
+    if (flag) rig.state.saveWorkflow.saveRunning = true;
     start(side, flag);
     controller(side).calls[0]!.reject(new Error('No element carries the key'));
     await settle();

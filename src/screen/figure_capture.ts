@@ -1,46 +1,61 @@
 /**
- * Capturing a figure to PNG bytes: the front through the platform facility at
- * the device pixel ratio, the back through its `ScreenshotController` at 1.0.
- * With the continue flag the capture goes on to the side's upload.
+ * Capturing a figure to PNG bytes, held on the page for its side: the front
+ * through the platform facility at the device pixel ratio, the back through
+ * its `ScreenshotController` at 1.0. `next` hears of the outcome when a save
+ * workflow waits for it. Part of the save chunk.
  */
 import { listText } from '../body_map/selection.ts';
-import { diag } from '../platform/diag_console.ts';
-import { errorText } from './close_and_report.ts';
+import {
+  BACK_CAPTURE_LINE,
+  FRONT_IMAGE_LINE,
+  GALLERY_LINE,
+  UNHANDLED_ERROR_PREFIX,
+} from '../model/kept_texts.ts';
+import { errorText } from '../platform/error_text.ts';
 import type { HomePageState } from './home_page.ts';
-import { endWorkflow } from './workflow_end.ts';
-import { GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
+import type { Side } from './save_workflow.ts';
 
-export function frontScreenSortClick(page: HomePageState, continueFlag: boolean): void {
-  page.frontImageBytes = null;
-  page.frontScreenshotController.capture().then(
-    (bytes) => {
-      page.frontImageBytes = bytes;
-      diag.line('front image');
-      diag.patient(() => `front image ${listText(Array.from(bytes))}`);
-      if (continueFlag) page.frontMediaUpload(bytes);
-      diag.line('File Saved to Gallery');
-    },
-    (error: unknown) => {
-      diag.line(errorText(error));
-      if (continueFlag) endWorkflow(page, GENERIC_FAILURE_MESSAGE);
-    },
-  );
+/** What a waiting workflow does with the capture. */
+export interface CaptureNext {
+  captured(bytes: Uint8Array): void;
+  failed(): void;
 }
 
-export function backScreenSortClick(page: HomePageState, continueFlag: boolean): void {
-  diag.line('data');
+/**
+ * Starts a capture of `side`. The front drops its held capture at once; the
+ * back keeps its own until the new one is in.
+ */
+export function captureFigure(page: HomePageState, side: Side, next: CaptureNext | null): void {
+  const { console } = page.deps;
+  if (side === 'front') {
+    page.frontImageBytes = null;
+    page.frontScreenshotController.capture().then(
+      (bytes) => {
+        page.frontImageBytes = bytes;
+        console.line(FRONT_IMAGE_LINE);
+        console.patient(() => `${FRONT_IMAGE_LINE} ${listText(Array.from(bytes))}`);
+        next?.captured(bytes);
+        console.line(GALLERY_LINE);
+      },
+      (error: unknown) => {
+        console.line(errorText(error));
+        next?.failed();
+      },
+    );
+    return;
+  }
+  console.line(BACK_CAPTURE_LINE);
   page.backScreenshotController.captureAsUint8List().then(
     (bytes) => {
-      diag.patient(() => listText(Array.from(bytes)));
+      console.patient(() => listText(Array.from(bytes)));
       page.backImageBytes = bytes;
-      if (continueFlag) page.backMediaUpload(bytes);
+      next?.captured(bytes);
     },
     (error: unknown) => {
-      // The page has no handling of its own for a failed back capture: it is
-      // reported like any unhandled asynchronous error, and a workflow waiting
-      // for it ends so the patient is not left under the busy overlay.
-      diag.line(`Unhandled error: ${errorText(error)}`);
-      if (continueFlag) endWorkflow(page, GENERIC_FAILURE_MESSAGE);
+      // The page shows no message of its own for a failed back capture: its
+      // line reads like that of an unhandled asynchronous error.
+      console.line(`${UNHANDLED_ERROR_PREFIX}${errorText(error)}`);
+      next?.failed();
     },
   );
 }

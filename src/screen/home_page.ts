@@ -1,24 +1,29 @@
 /**
- * The module's one page. `HomePageState` holds every piece of the module's
- * state and every page operation; the flows live in the files beside it.
+ * The module's one page. `HomePageState` holds the page's fields and every
+ * page operation under the names hosts, logs and tests know them by (see
+ * docs/glossary.md). Where the work lives elsewhere an operation is one line:
+ * the save workflow and the busy state in `SaveWorkflow`, the start-up load
+ * in saved_marks_load.ts. Every effect comes through `HomePageDeps`.
  */
 import { FRONT_TABLE } from '../body_map/front_table.ts';
 import type { Region } from '../body_map/region.ts';
 import type { FigureFolder } from '../body_map/region_image.ts';
 import { listText, toggleKey } from '../body_map/selection.ts';
+import {
+  FRONT_GREETING_LINE,
+  HEADE_LINE,
+  MISSING_TOKEN_LINE,
+  TOKEN_LINE_PREFIX,
+} from '../model/kept_texts.ts';
 import type { MethodCall } from '../platform/channel/method_channel.ts';
-import { diag } from '../platform/diag_console.ts';
-import { Utils } from '../helper/utils.ts';
-import { GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
 import { settings } from '../platform/settings.ts';
 import { State, StatefulWidget } from '../platform/widget.ts';
-import { closeAndReport, errorText, type HostStatus } from './close_and_report.ts';
-import { backFigure, frontFigure, imageBack, imageFront } from './figure_views.ts';
+import { backFigure, figureImage, frontFigure } from './captured_figures.ts';
+import { closeAndReport, type HostStatus } from './close_and_report.ts';
 import type { BackCapture, FrontCapture, HomePageDeps } from './home_page_deps.ts';
-import { homePageView } from './home_page_view.ts';
+import { homePageView, type HomePageViewInput } from './home_page_view.ts';
 import { readLaunchParameters } from './launch_parameters.ts';
-import { defaultHomePageDeps } from './production_deps.ts';
-import { withSaveFlows, type SaveFlows } from './save_flows_loader.ts';
+import { SaveWorkflow } from './save_workflow.ts';
 import { getHumanData } from './saved_marks_load.ts';
 
 /** Delay from start to the load of the saved marks. */
@@ -27,34 +32,30 @@ export const LOAD_DELAY_MS = 2000;
 export const LAUNCH_REBUILD_DELAY_MS = 1000;
 /** Delay from a tab tap to the view switch. */
 export const SWITCH_DELAY_MS = 1000;
-/** Fixed line written by the first front region on every tap. */
-export const FRONT_GREETING_LINE = 'Hello from the front figure';
 
 export class HomePage extends StatefulWidget {
+  constructor(readonly deps: HomePageDeps) {
+    super();
+  }
+
   override createState(): HomePageState {
-    return new HomePageState(defaultHomePageDeps());
+    return new HomePageState(this.deps);
   }
 }
 
-export class HomePageState<
-  F extends FrontCapture = FrontCapture,
-  B extends BackCapture = BackCapture,
-> extends State<HomePage> {
+export class HomePageState extends State<HomePage> {
   appointmentId: string | null = '232';
   token: string | null = settings.defaultToken;
-  isLoading = false;
   isFrontView = true;
   frontParts: string[] = [];
   backParts: string[] = [];
   frontImageBytes: Uint8Array | null = null;
   backImageBytes: Uint8Array | null = null;
-  readonly frontScreenshotController: F;
-  readonly backScreenshotController: B;
+  readonly frontScreenshotController: FrontCapture;
+  readonly backScreenshotController: BackCapture;
   frontImage: string | null = '';
   backImage: string | null = '';
 
-  /** A save workflow runs: the busy overlay stays up through its pauses too. */
-  saveRunning = false;
   /** The page asked to close; it takes no further action of its own. */
   closing = false;
   /** Launch parameters have been stored at least once. */
@@ -63,21 +64,32 @@ export class HomePageState<
   loadWentNowhere = false;
   /** The figures whose shown images are in; their hidden images load from then on. */
   readonly warmFigures = new Set<FigureFolder>();
-  /** The figure last handed to `prepareFigure`; null before the first build. */
+  /** The save workflow, owner of the busy state. */
+  readonly saveWorkflow: SaveWorkflow;
+  /** The figure last handed to `prepareFigure`; null before the first frame. */
   private preparedView: boolean | null = null;
-  /** The marks of that figure at its last build (lists are replaced, never changed in place). */
+  /** The marks of that figure at its last frame (lists are replaced, never changed in place). */
   private preparedParts: readonly string[] | null = null;
 
-  constructor(readonly deps: HomePageDeps<F, B>) {
+  constructor(readonly deps: HomePageDeps) {
     super();
     this.frontScreenshotController = deps.newFrontController();
     this.backScreenshotController = deps.newBackController();
+    this.saveWorkflow = new SaveWorkflow(this);
+  }
+
+  /** A server step waits for its answer. */
+  get isLoading(): boolean {
+    return this.saveWorkflow.isLoading;
+  }
+
+  /** A save workflow runs: the busy overlay stays up through its pauses too. */
+  get saveRunning(): boolean {
+    return this.saveWorkflow.saveRunning;
   }
 
   override initState(): void {
-    if (settings.defaultToken === null) {
-      diag.line('Setting VITE_DEFAULT_TOKEN is missing or malformed');
-    }
+    if (settings.defaultToken === null) this.deps.console.line(MISSING_TOKEN_LINE);
     this.deps.platform.setSystemBarsVisible(false);
     this.deps.hostChannel.setMethodCallHandler((call) => this.receiveFromHost(call));
     this.deps.timers.after(LOAD_DELAY_MS, () => this.getHumanData());
@@ -90,16 +102,13 @@ export class HomePageState<
   }
 
   override build(): unknown {
+    return homePageView(this.viewInput());
+  }
+
+  /** What the screen shows now, and where its controls lead. */
+  viewInput(): HomePageViewInput {
     const size = this.deps.screenSize();
-    const shownParts = this.isFrontView ? this.frontParts : this.backParts;
-    if (this.preparedView !== this.isFrontView) {
-      const front = (this.preparedView = this.isFrontView);
-      this.deps.prepareFigure(front, () => this.figureShown(front ? 'front' : 'back'));
-    } else if (this.preparedParts !== shownParts) {
-      this.deps.refreshCapture(this.isFrontView);
-    }
-    this.preparedParts = shownParts;
-    return homePageView({
+    return {
       isFrontView: this.isFrontView,
       busy: this.isLoading || this.saveRunning,
       screenWidth: size.width,
@@ -110,7 +119,28 @@ export class HomePageState<
       onFrontTab: () => this.switchView(true),
       onBackTab: () => this.switchView(false),
       onNoComplaint: () => this.closeAndReport('2'),
-    });
+    };
+  }
+
+  /**
+   * After a frame: a figure shown anew is prepared (capture warm-up, then its
+   * hidden images), a shown figure whose marks changed has its capture
+   * readied again, and a figure whose shown images are in preloads the rest.
+   */
+  override didRender(): void {
+    const front = this.isFrontView;
+    const shownParts = front ? this.frontParts : this.backParts;
+    if (this.preparedView !== front) {
+      this.preparedView = front;
+      this.deps.prepareFigure(front, () => this.figureShown(front ? 'front' : 'back'));
+    } else if (this.preparedParts !== shownParts) {
+      this.deps.refreshCapture(front);
+    }
+    this.preparedParts = shownParts;
+    const folder = front ? 'front' : 'back';
+    // Decoded ahead so a tap shows the other image in the next frame; only once
+    // the shown images are in, so they have the connections to themselves first.
+    if (this.warmFigures.has(folder)) this.deps.preloadFigure(folder);
   }
 
   /** Handles a call from the host; resolves to the success reply, throws for an error reply. */
@@ -118,9 +148,9 @@ export class HomePageState<
     readLaunchParameters(call, {
       setAppointmentId: (value) => (this.appointmentId = value),
       setToken: (value) => (this.token = value),
-      setBaseUrl: (value) => this.deps.setBaseUrl(value),
+      setBaseUrl: (value) => (this.deps.restApi.baseUrl = value),
     });
-    diag.patient(`H Token : ${this.appointmentId ?? 'null'}`);
+    this.deps.console.patient(`${TOKEN_LINE_PREFIX}${this.appointmentId ?? 'null'}`);
     this.deps.timers.after(LAUNCH_REBUILD_DELAY_MS, () => this.setState());
     const first = !this.launchReceived;
     this.launchReceived = true;
@@ -132,12 +162,12 @@ export class HomePageState<
    * (loaded once the figure's shown images are in).
    */
   imageFrontShow(name: string, hidden = false): unknown {
-    return imageFront(name, hidden, this.warmFigures.has('front'));
+    return figureImage('front', name, hidden, this.warmFigures.has('front'));
   }
 
   /** The back region image of `name`. */
   imageShow(name: string, hidden = false): unknown {
-    return imageBack(name, hidden, this.warmFigures.has('back'));
+    return figureImage('back', name, hidden, this.warmFigures.has('back'));
   }
 
   /** The shown images of a figure are in: its hidden images may load now. */
@@ -159,15 +189,15 @@ export class HomePageState<
   tapFront(region: Region): void {
     this.setFrontParts(toggleKey(this.frontParts, region.selectedKey));
     if (region === FRONT_TABLE[0]) {
-      diag.line(FRONT_GREETING_LINE);
-      diag.patient(() => listText(this.frontParts));
+      this.deps.console.line(FRONT_GREETING_LINE);
+      this.deps.console.patient(() => listText(this.frontParts));
     }
     this.setState();
   }
 
   /** The tap handler of a back row. */
   tapBack(region: Region): void {
-    if (region.logsHeade) diag.line('heade');
+    if (region.logsHeade) this.deps.console.line(HEADE_LINE);
     this.setBackParts(toggleKey(this.backParts, region.selectedKey));
     this.setState();
   }
@@ -190,11 +220,11 @@ export class HomePageState<
   /** Captures the front figure; the held capture is dropped at once, the new one lands later. */
   frontScreenSortClick(continueFlag: boolean): void {
     this.frontImageBytes = null;
-    this.withFlows((flows) => flows.frontScreenSortClick(this, continueFlag));
+    this.saveWorkflow.capture('front', continueFlag);
   }
 
   backScreenSortClick(continueFlag: boolean): void {
-    this.withFlows((flows) => flows.backScreenSortClick(this, continueFlag));
+    this.saveWorkflow.capture('back', continueFlag);
   }
 
   getHumanData(): void {
@@ -202,35 +232,20 @@ export class HomePageState<
   }
 
   frontMediaUpload(bytes: Uint8Array): void {
-    this.withFlows((flows) => flows.frontMediaUpload(this, bytes));
+    this.saveWorkflow.upload('front', bytes);
   }
 
   backMediaUpload(bytes: Uint8Array): void {
-    this.withFlows((flows) => flows.backMediaUpload(this, bytes));
+    this.saveWorkflow.upload('back', bytes);
   }
 
   sendHumanData(): void {
-    this.withFlows((flows) => flows.sendHumanData(this));
+    this.saveWorkflow.sendHumanData();
   }
 
   /** The Save control. */
   save(): void {
-    // A Save that cannot start (its code failed to arrive) says so; the patient may try again.
-    this.withFlows(
-      (flows) => flows.save(this),
-      () => Utils.showToast(GENERIC_FAILURE_MESSAGE),
-    );
-  }
-
-  /**
-   * Runs a flow of the save path: at once once its chunk is in (fetched in
-   * idle time after the first paint), else when it arrives.
-   */
-  private withFlows(task: (flows: SaveFlows) => void, onFailedFetch?: () => void): void {
-    withSaveFlows(task, (error) => {
-      diag.line(errorText(error));
-      onFailedFetch?.();
-    });
+    this.saveWorkflow.save();
   }
 
   /** A tab of the view switch: capture the view being left when it has marks, switch a second later. */
@@ -254,7 +269,7 @@ export class HomePageState<
   closeAndReport(status: HostStatus): void {
     if (this.closing) return;
     this.closing = true;
-    closeAndReport(this.deps.platform, this.deps.hostChannel, status);
+    closeAndReport(this.deps, status);
   }
 }
 

@@ -1,66 +1,71 @@
 /**
- * What the page needs from outside: time, the host, the server, capture and
- * files. Production wiring is `defaultHomePageDeps`; tests pass fakes.
+ * What the page needs from outside: time, the host, the server, the console,
+ * toasts, capture, files and the save chunk. `productionHomePageDeps` wires
+ * the shipped module (main.ts builds it); tests pass fakes of these types.
  */
+import type { CaptureController } from '../platform/capture/capture_controller.ts';
+import type { ScreenshotController } from '../platform/capture/screenshot_controller.ts';
 import type { MethodCall, MethodValue } from '../platform/channel/method_channel.ts';
+import type { DiagConsole } from '../platform/diag_console.ts';
 import type { HostPlatform } from '../platform/host_platform.ts';
-import type { TemporaryDirectory, TempFile } from '../platform/temp_dir.ts';
+import type { LazyChunk } from '../platform/lazy_chunk.ts';
+import type { Size } from '../platform/size.ts';
+import type { TemporaryDirectory } from '../platform/temp_dir.ts';
 import type { Timers } from '../platform/timers.ts';
-import type { HttpResponse } from '../services/rest_api.ts';
+import type { Toaster } from '../platform/toast.ts';
+import type { RestApi } from '../services/rest_api.ts';
+import type { FigureFolder } from '../body_map/region_image.ts';
 
 export interface HostChannel {
   invokeMethod(method: string, args?: MethodValue): Promise<MethodValue>;
   setMethodCallHandler(handler: ((call: MethodCall) => Promise<MethodValue | void>) | null): void;
 }
 
-export interface ServerApi {
-  getHumanApiData(body: Record<string, unknown>): Promise<HttpResponse | null>;
-  postSendHumanData(body: Record<string, unknown>): Promise<HttpResponse | null>;
-  mediaUploadingApi(file: TempFile): Promise<HttpResponse | null>;
-}
+/** The REST client as the page uses it; `baseUrl` is the host's "url". */
+export type ServerApi = Pick<
+  RestApi,
+  'baseUrl' | 'getHumanApiData' | 'postSendHumanData' | 'mediaUploadingApi'
+>;
 
-/** The platform facility's controller for the front figure. */
-export interface FrontCapture {
-  capture(): Promise<Uint8Array>;
-}
+/** The front figure's controller: the platform capture facility, at the device pixel ratio. */
+export type FrontCapture = Pick<CaptureController, 'key' | 'capture'>;
 
-/** The back figure's `ScreenshotController`. */
-export interface BackCapture {
-  captureAsUint8List(): Promise<Uint8Array>;
-}
+/** The back figure's `ScreenshotController`, at ratio 1.0 (its own names kept). */
+export type BackCapture = Pick<ScreenshotController, 'containerKey' | 'captureAsUint8List'>;
 
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
+/** The save chunk's exports: capture, upload and submission. */
+export type SaveSteps = typeof import('./save_steps.ts');
 
-export interface HomePageDeps<
-  F extends FrontCapture = FrontCapture,
-  B extends BackCapture = BackCapture,
-> {
+export interface HomePageDeps {
   readonly timers: Timers;
   readonly hostChannel: HostChannel;
   readonly platform: HostPlatform;
-  /** A fresh client for one call. */
-  restApi(): ServerApi;
-  /** Sets the server base URL that every client uses; null is absent. */
-  setBaseUrl(url: string | null): void;
+  /** Every console line of the page and its steps. */
+  readonly console: DiagConsole;
+  /** The patient's toasts. */
+  readonly toaster: Toaster;
+  /** The one client of the clinic's server. */
+  readonly restApi: ServerApi;
+  /** The code of the save path, fetched once on first need (see save_steps.ts). */
+  readonly saveSteps: LazyChunk<SaveSteps>;
   temporaryDirectory(): Promise<TemporaryDirectory>;
   /** A version-1 UUID in its usual 36-character text form. */
   uuid(): string;
   /** The layout viewport in CSS px, read afresh on every call. */
-  screenSize(): ScreenSize;
+  screenSize(): Size;
   /** Calls `onChange` after every resize or rotation of the screen. */
   watchScreenSize(onChange: () => void): void;
-  newFrontController(): F;
-  newBackController(): B;
+  newFrontController(): FrontCapture;
+  newBackController(): BackCapture;
   /**
-   * Called after the build that shows a figure (`frontView` tells which):
-   * calls `shown` once that build is painted and the figure's shown images
+   * Called after the frame that first shows a figure (`frontView` tells which):
+   * calls `shown` once that frame is painted and the figure's shown images
    * are decoded (or failed), then readies the figure's capture in idle time,
    * so the first Save waits neither for code nor for decoding. Returns at once.
    */
   prepareFigure(frontView: boolean, shown: () => void): void;
   /** The shown figure's marks changed: readies its capture for what it shows now, in idle time. */
   refreshCapture(frontView: boolean): void;
+  /** Loads and decodes every image of a figure ahead of need (each once). */
+  preloadFigure(folder: FigureFolder): void;
 }

@@ -1,26 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { MethodValue } from '../platform/channel/method_channel.ts';
 import { settings } from '../platform/settings.ts';
 import { LAUNCH_REBUILD_DELAY_MS, LOAD_DELAY_MS } from './home_page.ts';
-import { answer, mountPage, settle, type PageRig } from './page_test_fakes.ts';
-
-vi.mock('./home_page_view.ts');
-vi.mock('./figure_views.ts');
+import { answer, usePageRig, settle } from './page_rig.ts';
 
 const OLD = { appointmentId: 'old-id', token: 'old-token', baseUrl: 'https://old.example/' };
 const URL = 'https://clinic.example/api/';
 
-let rig: PageRig;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  rig = mountPage();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const rig = usePageRig();
 
 function fields() {
   return { appointmentId: rig.state.appointmentId, token: rig.state.token, baseUrl: rig.baseUrl };

@@ -1,31 +1,15 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { BACK_TABLE } from '../body_map/back_table.ts';
 import { FRONT_TABLE } from '../body_map/front_table.ts';
-import { shownImage } from '../body_map/region.ts';
-import { diag } from '../platform/diag_console.ts';
 import { MissingPluginException } from '../platform/channel/method_channel.ts';
-import { FRONT_GREETING_LINE, SWITCH_DELAY_MS } from './home_page.ts';
-import type { HomePageViewInput } from './home_page_view.ts';
-import { mountPage, png, type PageRig } from './page_test_fakes.ts';
+import { FRONT_GREETING_LINE } from '../model/kept_texts.ts';
+import { SWITCH_DELAY_MS } from './home_page.ts';
+import { usePageRig, png } from './page_rig.ts';
 
-vi.mock('./home_page_view.ts');
-vi.mock('./figure_views.ts');
-
-let rig: PageRig;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  rig = mountPage();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const rig = usePageRig();
 
 const front = (key: string) => FRONT_TABLE.find((region) => region.regionKey === key)!;
 const backRow = (position: number) => BACK_TABLE[position - 1]!;
-const view = () => rig.state.build() as HomePageViewInput;
 
 describe('region taps', () => {
   test.each([
@@ -71,21 +55,6 @@ describe('region taps', () => {
     expect(rig.state.backParts).toEqual(['h1.1']);
   });
 
-  test.each([30, 31, 32, 33])(
-    'back row %i is marked by its "ha" key, not its image name',
-    (position) => {
-      const region = backRow(position);
-      const n = region.regionKey.slice(1);
-      expect(region.selectedKey).toBe(`ha${n}.${n}`);
-      const imageName = `h${n}.${n}`;
-      rig.state.backParts = [imageName];
-      expect(shownImage(region, rig.state.backParts)).toBe(region.regionKey);
-      rig.state.tapBack(region);
-      expect(rig.state.backParts).toEqual([imageName, `ha${n}.${n}`]);
-      expect(shownImage(region, rig.state.backParts)).toBe(imageName);
-    },
-  );
-
   test('the first front row writes the greeting, then the list after the toggle', () => {
     rig.state.frontParts = ['h3.3'];
     rig.state.tapFront(FRONT_TABLE[0]!);
@@ -107,7 +76,7 @@ describe('region taps', () => {
   test('back rows 1, 14 and 20 to 28 write "heade" before the toggle, the others nothing', () => {
     const logged: { position: number; partsThen: string[] }[] = [];
     let current = 0;
-    vi.mocked(diag.line).mockImplementation((text) => {
+    vi.spyOn(rig.console, 'line').mockImplementation((text) => {
       if (text === 'heade') logged.push({ position: current, partsThen: [...rig.state.backParts] });
       else rig.lines.push(text);
     });
@@ -171,7 +140,7 @@ describe('view switch', () => {
   ] as const)('$name', async ({ isFront, parts, tab, capture }) => {
     rig.state.isFrontView = isFront;
     rig.state[`${parts}Parts`] = ['h1.1'];
-    const tapped = view();
+    const tapped = rig.view();
     rig.events.length = 0;
     (tab === 'front' ? tapped.onFrontTab : tapped.onBackTab)();
     expect(rig.events).toEqual(capture ? [capture] : []);
@@ -181,13 +150,13 @@ describe('view switch', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(rig.state.isFrontView).toBe(tab === 'front');
     expect(rig.frames.count).toBe(frames + 1);
-    expect(view().isFrontView).toBe(tab === 'front');
+    expect(rig.view().isFrontView).toBe(tab === 'front');
   });
 });
 
 describe('close paths', () => {
   test('"No Complaint Today": close request, then status "2" as text', async () => {
-    view().onNoComplaint();
+    rig.view().onNoComplaint();
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.events.slice(2)).toEqual(['pop', 'getDataFromFlutter {"Status":"2"}']);
     expect(rig.lines).toEqual([]);
@@ -205,7 +174,7 @@ describe('close paths', () => {
   });
 
   test('the back arrow closes and sends nothing', async () => {
-    view().onClose();
+    rig.view().onClose();
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.events.slice(2)).toEqual(['pop']);
   });
@@ -218,9 +187,9 @@ describe('close paths', () => {
     { name: 'close then a tab', first: 'onClose', second: 'onBackTab' },
   ] as const)('runs at most once: $name', async ({ first, second }) => {
     rig.state.frontParts = ['h1.1'];
-    view()[first]();
+    rig.view()[first]();
     const after = [...rig.events];
-    view()[second]();
+    rig.view()[second]();
     await vi.advanceTimersByTimeAsync(5000);
     expect(rig.events.filter((event) => event !== 'getHumanApiData')).toEqual(after);
   });

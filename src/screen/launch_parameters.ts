@@ -7,7 +7,9 @@
  */
 import type { MethodCall } from '../platform/channel/method_channel.ts';
 
-export const LAUNCH_METHOD = 'getCalculatedResult';
+import { LAUNCH_METHOD } from '../model/kept_texts.ts';
+
+export { LAUNCH_METHOD };
 
 /** Where the parameters go; each setter stores one field at once. */
 export interface LaunchTarget {

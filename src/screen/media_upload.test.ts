@@ -1,39 +1,19 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpResponse } from '../services/rest_api.ts';
-import { GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
 import { LOAD_DELAY_MS } from './home_page.ts';
-import type { HomePageViewInput } from './home_page_view.ts';
-import { BACK_CAPTURE_DELAY_MS, UPLOAD_FAILED_MESSAGE } from './media_upload.ts';
-import {
-  answer,
-  jsonText,
-  mountPage,
-  png,
-  settle,
-  uploadOk,
-  type PageRig,
-} from './page_test_fakes.ts';
+import { GENERIC_FAILURE_MESSAGE, UPLOAD_FAILED_MESSAGE } from './patient_messages.ts';
+import { BACK_CAPTURE_DELAY_MS } from './save_workflow.ts';
+import { answer, jsonText, usePageRig, png, settle, uploadOk } from './page_rig.ts';
 
-vi.mock('./home_page_view.ts');
-vi.mock('./figure_views.ts');
-
-let rig: PageRig;
+const rig = usePageRig();
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = mountPage();
   rig.server.script('getHumanApiData', answer({ status: '1', data: '' }));
   await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
   rig.events.length = 0;
   rig.delays.length = 0;
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const view = () => rig.state.build() as HomePageViewInput;
 const FRONT_HELD = png(1, 0);
 const BACK_HELD = png(2, 0);
 const UUID_JPG = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
@@ -127,11 +107,11 @@ const chains: ChainRow[] = [
 describe('the upload chain', () => {
   test.each(chains)('$name', async (row) => {
     Object.assign(rig.state, row.setup);
-    rig.state.frontScreenshotController.scripted.push(...row.frontCaptures);
-    rig.state.backScreenshotController.scripted.push(...row.backCaptures);
+    rig.front.scripted.push(...row.frontCaptures);
+    rig.back.scripted.push(...row.backCaptures);
     rig.server.script('mediaUploadingApi', ...row.names.map(uploadOk));
     rig.server.script('postSendHumanData', answer({ status: '0', message: 'Kept open' }));
-    view().onSave();
+    rig.view().onSave();
     await vi.advanceTimersByTimeAsync(10_000);
 
     expect(rig.events).toEqual([...row.events, 'toast Kept open']);
@@ -152,9 +132,9 @@ describe('the upload chain', () => {
 
   test('the pause before the back capture keeps the overlay up with the back shown', async () => {
     Object.assign(rig.state, { frontParts: ['h1.1'], backParts: ['h2.2'] });
-    rig.state.frontScreenshotController.scripted.push(png(1, 1));
+    rig.front.scripted.push(png(1, 1));
     rig.server.script('mediaUploadingApi', uploadOk('front-1.jpg'));
-    view().onSave();
+    rig.view().onSave();
     await settle();
     expect(rig.state).toMatchObject({
       isFrontView: false,
@@ -162,12 +142,12 @@ describe('the upload chain', () => {
       frontImage: 'front-1.jpg',
       frontImageBytes: null,
     });
-    expect(view().busy).toBe(true);
+    expect(rig.view().busy).toBe(true);
     await vi.advanceTimersByTimeAsync(BACK_CAPTURE_DELAY_MS - 1);
-    expect(rig.state.backScreenshotController.calls).toHaveLength(0);
+    expect(rig.back.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(rig.state.backScreenshotController.calls).toHaveLength(1);
-    expect(view().busy).toBe(true);
+    expect(rig.back.calls).toHaveLength(1);
+    expect(rig.view().busy).toBe(true);
   });
 
   test('a held capture is cleared only after the next step started with it', async () => {
@@ -270,7 +250,7 @@ describe('a failed upload keeps the held capture and the name', () => {
       frontImage: 'front-old.jpg',
     });
     rig.server.script('mediaUploadingApi', reply);
-    view().onSave();
+    rig.view().onSave();
     await vi.advanceTimersByTimeAsync(5000);
     expect(rig.toasts).toEqual([toast]);
     expect(rig.state).toMatchObject({
@@ -278,12 +258,12 @@ describe('a failed upload keeps the held capture and the name', () => {
       frontImage: 'front-old.jpg',
       isLoading: false,
     });
-    expect(view().busy).toBe(false);
+    expect(rig.view().busy).toBe(false);
     expect(rig.server.of('postSendHumanData')).toEqual([]);
     // The next Save uploads the held capture again without capturing.
-    view().onSave();
+    rig.view().onSave();
     await settle();
-    expect(rig.state.frontScreenshotController.calls).toEqual([]);
+    expect(rig.front.calls).toEqual([]);
     expect(uploadedBytes()).toEqual([FRONT_HELD, FRONT_HELD]);
   });
 
@@ -300,7 +280,7 @@ describe('a failed upload keeps the held capture and the name', () => {
       uploadOk('front-1.jpg'),
       answer({ status: '0', message: 'Full' }),
     );
-    view().onSave();
+    rig.view().onSave();
     await vi.advanceTimersByTimeAsync(5000);
     expect(rig.toasts).toEqual(['Full']);
     expect(rig.state).toMatchObject({
@@ -315,11 +295,11 @@ describe('a failed upload keeps the held capture and the name', () => {
   test('the temporary directory failing', async () => {
     vi.spyOn(rig.state.deps, 'temporaryDirectory').mockRejectedValue(new Error('no space'));
     Object.assign(rig.state, { frontParts: ['h1.1'], frontImageBytes: FRONT_HELD });
-    view().onSave();
+    rig.view().onSave();
     await settle();
     expect(rig.toasts).toEqual([UPLOAD_FAILED_MESSAGE]);
     expect(rig.lines).toContainEqual(expect.stringContaining('no space'));
     expect(rig.state.frontImageBytes).toEqual(FRONT_HELD);
-    expect(view().busy).toBe(false);
+    expect(rig.view().busy).toBe(false);
   });
 });

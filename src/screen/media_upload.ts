@@ -1,104 +1,78 @@
 /**
  * Uploading a captured figure: the PNG bytes go to a new temporary file named
- * by a version-1 UUID, the file goes to the server, and the name the server
- * gives it is kept for the submission. Each completion starts the workflow's
- * next step and then clears the capture it uploaded.
+ * by a version-1 UUID, the file goes to the server, and the answer is read
+ * for the name the server gives the image. Part of the save chunk.
  */
+import { fileLine, UPLOAD_RESPONSE_WORDS } from '../model/kept_texts.ts';
 import { UploadImageResponse } from '../model/upload_image_response.ts';
-import { diag } from '../platform/diag_console.ts';
+import type { DiagConsole } from '../platform/diag_console.ts';
+import { errorText } from '../platform/error_text.ts';
 import { bodyText } from '../services/body_text.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
-import { Utils } from '../helper/utils.ts';
-import { answerObject, failureMessage, GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
-import { errorText } from './close_and_report.ts';
+import { answerObject } from '../services/server_answer.ts';
 import type { HomePageState } from './home_page.ts';
-import { endWorkflow } from './workflow_end.ts';
+import {
+  failureMessage,
+  GENERIC_FAILURE_MESSAGE,
+  UPLOAD_FAILED_MESSAGE,
+} from './patient_messages.ts';
+import type { Side } from './save_workflow.ts';
 
-/** Pause between showing the back figure and capturing it. */
-export const BACK_CAPTURE_DELAY_MS = 1000;
-/** Toast when an upload gets no usable answer. */
-export const UPLOAD_FAILED_MESSAGE = 'The picture could not be sent. Please try again.';
+/** An upload's outcome: the image's name (absent when the server gave none), or the toast. */
+export type UploadOutcome =
+  | { readonly ok: true; readonly mediaName: string | null }
+  | { readonly ok: false; readonly toast: string };
 
-type Side = 'front' | 'back';
+const failed = (toast: string): UploadOutcome => ({ ok: false, toast });
 
-export function frontMediaUpload(page: HomePageState, bytes: Uint8Array): void {
-  upload(page, 'front', bytes);
-}
-
-export function backMediaUpload(page: HomePageState, bytes: Uint8Array): void {
-  upload(page, 'back', bytes);
-}
-
-function upload(page: HomePageState, side: Side, bytes: Uint8Array): void {
-  page.isLoading = true;
-  page.setState();
-  page.deps
+/** Uploads `bytes` as `side`'s image; never rejects. */
+export function uploadCapture(
+  page: HomePageState,
+  side: Side,
+  bytes: Uint8Array,
+): Promise<UploadOutcome> {
+  const { deps } = page;
+  return deps
     .temporaryDirectory()
     .then((dir) => {
       // Named once the directory is there: in the shipped module both come
       // with the save path chunk.
-      const file = dir.createFile(`${page.deps.uuid()}.jpg`);
+      const file = dir.createFile(`${deps.uuid()}.jpg`);
       file.writeAsBytesSync(bytes);
-      diag.line(`File: '${file.path}'`);
-      return page.deps.restApi().mediaUploadingApi(file);
+      deps.console.line(fileLine(file.path));
+      return deps.restApi.mediaUploadingApi(file);
     })
     .then(
-      (response) => completeUpload(page, side, response),
+      (response) => readUpload(deps.console, side, response),
       (error: unknown) => {
-        diag.line(errorText(error));
-        endWorkflow(page, UPLOAD_FAILED_MESSAGE);
+        deps.console.line(errorText(error));
+        return failed(UPLOAD_FAILED_MESSAGE);
       },
     );
 }
 
-function completeUpload(page: HomePageState, side: Side, response: HttpResponse | null): void {
-  if (!response) return endWorkflow(page, UPLOAD_FAILED_MESSAGE);
+function readUpload(
+  console: DiagConsole,
+  side: Side,
+  response: HttpResponse | null,
+): UploadOutcome {
+  if (!response) return failed(UPLOAD_FAILED_MESSAGE);
   let text: string;
   try {
     text = bodyText(response);
   } catch (error) {
-    diag.line(errorText(error));
-    return endWorkflow(page, UPLOAD_FAILED_MESSAGE);
+    console.line(errorText(error));
+    return failed(UPLOAD_FAILED_MESSAGE);
   }
-  diag.patient(`${side} mdeida upload response ${text}`);
-  page.isLoading = false;
+  console.patient(`${side} ${UPLOAD_RESPONSE_WORDS} ${text}`);
   const answer = answerObject(response);
-  if (!answer) return endWorkflow(page, GENERIC_FAILURE_MESSAGE);
-  if (answer.status !== '1') {
-    Utils.showToast(failureMessage(answer));
-    return endWorkflow(page);
-  }
-  let mediaName: string | null;
+  if (!answer) return failed(GENERIC_FAILURE_MESSAGE);
+  if (answer.status !== '1') return failed(failureMessage(answer));
   try {
     const first = UploadImageResponse.fromJson(answer).data?.[0];
-    if (!first) return endWorkflow(page, GENERIC_FAILURE_MESSAGE);
-    mediaName = first.mediaName;
+    return first ? { ok: true, mediaName: first.mediaName } : failed(GENERIC_FAILURE_MESSAGE);
   } catch (error) {
-    diag.line(errorText(error));
-    return endWorkflow(page, GENERIC_FAILURE_MESSAGE);
+    console.line(errorText(error));
+    return failed(GENERIC_FAILURE_MESSAGE);
   }
-  if (side === 'front') {
-    page.frontImage = mediaName;
-    afterFrontUpload(page);
-    page.frontImageBytes = null;
-  } else {
-    page.backImage = mediaName;
-    afterBackUpload(page);
-    page.backImageBytes = null;
-  }
-}
-
-function afterFrontUpload(page: HomePageState): void {
-  if (page.backParts.length === 0) return page.sendHumanData();
-  const held = page.backImageBytes;
-  if (held && held.length > 0) return page.backMediaUpload(held);
-  page.isFrontView = false;
-  page.setState();
-  page.deps.timers.after(BACK_CAPTURE_DELAY_MS, () => page.backScreenSortClick(true));
-}
-
-function afterBackUpload(page: HomePageState): void {
-  const held = page.frontImageBytes;
-  if (held && held.length > 0) return page.frontMediaUpload(held);
-  page.sendHumanData();
 }

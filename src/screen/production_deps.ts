@@ -1,31 +1,42 @@
 /**
- * The page's dependencies as the shipped module wires them: the host bridge
- * of the environment, browser timers, the REST client, the in-memory
- * temporary directory and the two capture controllers. The temporary
- * directory and the UUIDs come with the save path chunk and the page's save
- * flows with theirs, both fetched in idle time after the first paint, when
- * the capture's image cache is warmed for the figure shown.
+ * The page's dependencies as the shipped module wires them (main.ts builds
+ * them once): the host bridge of the environment, browser timers, the
+ * diagnostic console, the document's toasts, one REST client, and the two
+ * capture controllers. The module's two lazy chunks are made here and only
+ * here: the save chunk (the save workflow's steps) and the save path chunk
+ * (the temporary directory and UUIDs). Both are fetched in idle time after
+ * the first paint, when the capture is warmed for the figure shown, or by
+ * the first step that needs them.
  */
-import { ScreenshotController, SCREENSHOT_PIXEL_RATIO } from '../capture/screenshot_controller.ts';
-import { CaptureController } from '../platform/capture/capture_controller.ts';
+import { BACK_FIGURE, FRONT_FIGURE, figureImageNames } from '../body_map/figures.ts';
+import { preloadImages } from '../body_map/region_image.ts';
 import { warmRender } from '../platform/capture/boundary_renderer.ts';
+import { CaptureController } from '../platform/capture/capture_controller.ts';
 import { warmCaptureImages } from '../platform/capture/capture_warmup.ts';
+import {
+  ScreenshotController,
+  SCREENSHOT_PIXEL_RATIO,
+} from '../platform/capture/screenshot_controller.ts';
 import { RESULT_CHANNEL } from '../platform/channel/channel_names.ts';
 import { MethodChannel } from '../platform/channel/method_channel.ts';
 import { hostTransport } from '../platform/channel/select_transport.ts';
+import { diag } from '../platform/diag_console.ts';
 import { createHostPlatform } from '../platform/host_platform.ts';
-import { loadedSavePath, loadSavePath, whenIdle } from '../platform/save_path_loader.ts';
-import { afterPaint, shownImagesDecoded } from './figure_readiness.ts';
-import { scheduleAppRemoval } from '../platform/widget.ts';
+import { lazyChunk } from '../platform/lazy_chunk.ts';
 import { browserTimers } from '../platform/timers.ts';
+import { browserToaster } from '../platform/toast.ts';
+import { whenIdle } from '../platform/when_idle.ts';
+import { scheduleAppRemoval } from '../platform/widget.ts';
 import { RestApi } from '../services/rest_api.ts';
-import type { HomePageDeps } from './home_page_deps.ts';
-import { loadSaveFlows } from './save_flows_loader.ts';
+import { afterPaint, shownImagesDecoded } from './figure_readiness.ts';
+import type { HomePageDeps, SaveSteps } from './home_page_deps.ts';
 import { readScreenSize, watchScreenSize } from './screen_size.ts';
 
-export function defaultHomePageDeps(): HomePageDeps<CaptureController, ScreenshotController> {
+export function productionHomePageDeps(): HomePageDeps {
   const transport = hostTransport();
-  const host = createHostPlatform(transport);
+  const host = createHostPlatform(transport, diag);
+  const saveSteps = lazyChunk<SaveSteps>(() => import('./save_steps.ts'));
+  const savePath = lazyChunk(() => import('../platform/save_path.ts'));
   let front: CaptureController | null = null;
   let back: ScreenshotController | null = null;
   /** Figures whose shown images are in, by `frontView`: their capture may be warmed. */
@@ -52,12 +63,14 @@ export function defaultHomePageDeps(): HomePageDeps<CaptureController, Screensho
       },
       setSystemBarsVisible: (visible) => host.setSystemBarsVisible(visible),
     },
-    restApi: () => new RestApi(),
-    setBaseUrl: (url) => (RestApi.baseUrl = url),
-    temporaryDirectory: () => loadSavePath().then((chunk) => chunk.getTemporaryDirectory()),
+    console: diag,
+    toaster: browserToaster(),
+    restApi: new RestApi(diag),
+    saveSteps,
+    temporaryDirectory: () => savePath.load().then((chunk) => chunk.getTemporaryDirectory()),
     uuid: () => {
       // The upload asks for a name only once its temporary directory (same chunk) is there.
-      const chunk = loadedSavePath();
+      const chunk = savePath.loaded();
       if (!chunk) throw new Error('The save path is not loaded');
       return chunk.uuidV1();
     },
@@ -72,9 +85,9 @@ export function defaultHomePageDeps(): HomePageDeps<CaptureController, Screensho
           shown();
           ready.add(frontView);
           whenIdle(() => {
-            // Both chunks are fetched again by the first operation that needs them when this fails.
-            loadSaveFlows().catch(() => undefined);
-            loadSavePath().catch(() => undefined);
+            // Both chunks are fetched again by the first step that needs them when this fails.
+            saveSteps.load().catch(() => undefined);
+            savePath.load().catch(() => undefined);
             // The first capture of a page pays for its canvas and first drawing;
             // this pays it here. The back, captured at ratio 1 from files the
             // screen does not load, is readied when it is shown: the view
@@ -86,5 +99,7 @@ export function defaultHomePageDeps(): HomePageDeps<CaptureController, Screensho
     refreshCapture: (frontView) => {
       if (ready.has(frontView)) whenIdle(() => warmCapture(frontView, false));
     },
+    preloadFigure: (folder) =>
+      preloadImages(folder, figureImageNames(folder === 'front' ? FRONT_FIGURE : BACK_FIGURE)),
   };
 }

@@ -1,41 +1,20 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FRONT_TABLE } from '../body_map/front_table.ts';
 import { BACK_TABLE } from '../body_map/back_table.ts';
 import { PlatformException } from '../platform/channel/method_channel.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
-import { GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
+import { GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
 import { LOAD_DELAY_MS } from './home_page.ts';
-import type { HomePageViewInput } from './home_page_view.ts';
-import { BACK_CAPTURE_DELAY_MS } from './media_upload.ts';
-import {
-  answer,
-  jsonText,
-  mountPage,
-  png,
-  settle,
-  uploadOk,
-  type PageRig,
-} from './page_test_fakes.ts';
+import { BACK_CAPTURE_DELAY_MS } from './save_workflow.ts';
+import { answer, jsonText, usePageRig, png, settle, uploadOk } from './page_rig.ts';
 
-vi.mock('./home_page_view.ts');
-vi.mock('./figure_views.ts');
-
-let rig: PageRig;
+const rig = usePageRig();
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = mountPage();
   rig.server.script('getHumanApiData', answer({ status: '1', data: '' }));
   await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
   rig.events.length = 0;
 });
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const view = () => rig.state.build() as HomePageViewInput;
 
 /** The recorded events, an upload named by the side whose bytes it carries. */
 function described(): string[] {
@@ -82,15 +61,15 @@ describe('the Save decision', () => {
         backImageBytes: bytes(bh, 2),
         isFrontView: front,
       });
-      view().onSave();
-      expect(view().busy).toBe(true);
+      rig.view().onSave();
+      expect(rig.view().busy).toBe(true);
       await settle();
       if (switched) {
         expect(rig.events).toEqual([]);
         expect(rig.state.isFrontView).toBe(!front);
         await vi.advanceTimersByTimeAsync(BACK_CAPTURE_DELAY_MS - 1);
         expect(rig.events).toEqual([]);
-        expect(view().busy).toBe(true);
+        expect(rig.view().busy).toBe(true);
         await vi.advanceTimersByTimeAsync(1);
       } else {
         expect(rig.state.isFrontView).toBe(front);
@@ -137,10 +116,10 @@ describe('sendHumanData', () => {
 
   test('status "1": close request, then "getDataFromFlutter" {"Status":"1"}', async () => {
     marked();
-    rig.state.saveRunning = true;
+    rig.state.saveWorkflow.saveRunning = true;
     rig.server.script('postSendHumanData', answer({ status: '1', message: 'Saved' }));
     rig.state.sendHumanData();
-    expect(view().busy).toBe(true);
+    expect(rig.view().busy).toBe(true);
     await settle();
     const submitAt = rig.events.indexOf('postSendHumanData');
     expect(rig.events.slice(submitAt)).toEqual([
@@ -150,7 +129,7 @@ describe('sendHumanData', () => {
     ]);
     expect(rig.toasts).toEqual([]);
     expect(rig.state.closing).toBe(true);
-    expect(view().busy).toBe(false);
+    expect(rig.view().busy).toBe(false);
   });
 
   test('host channel rejecting after a submission: a console line only', async () => {
@@ -197,10 +176,10 @@ describe('sendHumanData', () => {
     '$name: front view, marks and names kept, host not told',
     async ({ reply, toast }) => {
       marked();
-      rig.state.saveRunning = true;
+      rig.state.saveWorkflow.saveRunning = true;
       rig.server.script('postSendHumanData', reply);
       rig.state.sendHumanData();
-      expect(view().busy).toBe(true);
+      expect(rig.view().busy).toBe(true);
       await settle();
       expect(rig.toasts).toEqual(toast);
       expect(
@@ -216,11 +195,11 @@ describe('sendHumanData', () => {
         frontImage: 'front-1.jpg',
         backImage: 'back-1.jpg',
       });
-      expect(view().busy).toBe(false);
-      expect(view().isFrontView).toBe(true);
+      expect(rig.view().busy).toBe(false);
+      expect(rig.view().isFrontView).toBe(true);
       // The patient can save again: the marked front is captured anew.
       rig.events.length = 0;
-      view().onSave();
+      rig.view().onSave();
       expect(rig.events).toEqual(['front capture']);
     },
   );
@@ -233,32 +212,32 @@ describe('one workflow at a time', () => {
   test('a second Save or a tab tap during the workflow starts nothing, pauses included', async () => {
     rig.state.tapFront(frontRow);
     rig.state.tapBack(backRow);
-    rig.state.frontScreenshotController.scripted.push(png(1));
+    rig.front.scripted.push(png(1));
     rig.server.script('mediaUploadingApi', uploadOk('front-1.jpg'));
-    view().onSave();
-    view().onSave();
-    view().onBackTab();
+    rig.view().onSave();
+    rig.view().onSave();
+    rig.view().onBackTab();
     await settle();
     // Front captured and uploaded; now the 1-second pause before the back capture.
     expect(rig.events).toEqual(['front capture', 'mediaUploadingApi']);
     expect(rig.state.isLoading).toBe(false);
-    expect(view().busy).toBe(true);
-    view().onSave();
-    view().onFrontTab();
+    expect(rig.view().busy).toBe(true);
+    rig.view().onSave();
+    rig.view().onFrontTab();
     await vi.advanceTimersByTimeAsync(BACK_CAPTURE_DELAY_MS);
     expect(rig.events).toEqual(['front capture', 'mediaUploadingApi', 'back capture']);
     expect(rig.state.isFrontView).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(rig.state.isFrontView).toBe(false);
-    expect(view().busy).toBe(true);
+    expect(rig.view().busy).toBe(true);
   });
 
   test('Save with only back marks while the front shows ends in a submission', async () => {
     rig.state.tapBack(backRow);
-    rig.state.backScreenshotController.scripted.push(png(2));
+    rig.back.scripted.push(png(2));
     rig.server.script('mediaUploadingApi', uploadOk('back-1.jpg'));
     rig.server.script('postSendHumanData', answer({ status: '1' }));
-    view().onSave();
+    rig.view().onSave();
     await vi.advanceTimersByTimeAsync(BACK_CAPTURE_DELAY_MS);
     await settle();
     expect(rig.events).toEqual([
@@ -278,29 +257,29 @@ describe('one workflow at a time', () => {
   test('a mark changed after a capture: the next Save captures again and uploads the new capture', async () => {
     rig.state.tapFront(frontRow);
     rig.state.frontScreenSortClick(false);
-    rig.state.frontScreenshotController.calls[0]!.resolve(png(1, 1));
+    rig.front.calls[0]!.resolve(png(1, 1));
     await settle();
     expect(rig.state.frontImageBytes).toEqual(png(1, 1));
     rig.state.tapFront(FRONT_TABLE[2]!);
-    rig.state.frontScreenshotController.scripted.push(png(1, 2));
-    view().onSave();
+    rig.front.scripted.push(png(1, 2));
+    rig.view().onSave();
     await settle();
-    expect(rig.state.frontScreenshotController.calls).toHaveLength(2);
+    expect(rig.front.calls).toHaveLength(2);
     expect(rig.server.of('mediaUploadingApi').map((call) => call.file?.bytes)).toEqual([png(1, 2)]);
   });
 
   test('a side unmarked after its upload is submitted with ""', async () => {
     rig.state.tapFront(frontRow);
-    rig.state.frontScreenshotController.scripted.push(png(1));
+    rig.front.scripted.push(png(1));
     rig.server.script('mediaUploadingApi', uploadOk('front-1.jpg'));
     rig.server.script('postSendHumanData', answer({ status: '0', message: 'Try later' }));
-    view().onSave();
+    rig.view().onSave();
     await settle();
     expect(JSON.parse(rig.server.of('postSendHumanData')[0]!.json!).data.frontImage).toBe(
       'front-1.jpg',
     );
     rig.state.tapFront(frontRow);
-    view().onSave();
+    rig.view().onSave();
     await settle();
     expect(JSON.parse(rig.server.of('postSendHumanData')[1]!.json!).data).toMatchObject({
       frontParts: [],

@@ -1,81 +1,181 @@
 /**
- * The Save control and the submission. Save captures and uploads each marked
- * figure (the upload completions chain the sides) and ends in `sendHumanData`.
- * The busy overlay stays up from Save until the workflow ends, pauses
- * included, so no second workflow or view switch can start meanwhile.
+ * The save workflow, the page's controller for Save: it owns the busy state
+ * and the chain of steps from Save to the submission.
+ *
+ * Save captures and uploads each marked figure, one server step at a time,
+ * then submits the marks with the uploaded image names; an accepted
+ * submission closes the module and reports Status "1". `saveRunning` holds
+ * from Save until the workflow ends, pauses included, so no second workflow
+ * or view switch starts meanwhile; `isLoading` holds while a server step (the
+ * start-up load too) waits for its answer. The busy overlay shows while
+ * either holds. Nothing else writes the two.
+ *
+ * The steps' code (save_steps.ts) is the lazy save chunk, `deps.saveSteps`;
+ * this file is its only user: a step asked for before the chunk is in runs
+ * when it arrives.
  */
-import { Utils } from '../helper/utils.ts';
-import { answerObject, failureMessage, GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
+import { GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
+import { errorText } from '../platform/error_text.ts';
 import type { HomePageState } from './home_page.ts';
-import { BACK_CAPTURE_DELAY_MS } from './media_upload.ts';
+import type { SaveSteps } from './home_page_deps.ts';
+import type { UploadOutcome } from './media_upload.ts';
 
-function held(bytes: Uint8Array | null): bytes is Uint8Array {
-  return bytes !== null && bytes.length > 0;
-}
+/** Pause between showing a figure that was not shown and capturing it. */
+export const BACK_CAPTURE_DELAY_MS = 1000;
 
-/** The Save decision: the first matching row of the table decides. */
-export function save(page: HomePageState): void {
-  if (page.saveRunning || page.closing) return;
-  page.saveRunning = true;
-  page.setState();
-  if (page.frontParts.length > 0) {
-    if (held(page.frontImageBytes)) return page.frontMediaUpload(page.frontImageBytes);
-    return captureShown(page, true);
-  }
-  if (page.backParts.length === 0) return page.sendHumanData();
-  if (held(page.backImageBytes)) return page.backMediaUpload(page.backImageBytes);
-  captureShown(page, false);
-}
+export type Side = 'front' | 'back';
+
+/** Where the workflow stands when it picks its next step. */
+export type SavePoint = 'save' | 'front uploaded' | 'back uploaded';
+
+export type SaveStep =
+  | { readonly kind: 'upload'; readonly side: Side; readonly bytes: Uint8Array }
+  | { readonly kind: 'capture'; readonly side: Side; readonly showFirst: boolean }
+  | { readonly kind: 'submit' };
+
+type SaveInput = Pick<
+  HomePageState,
+  'frontParts' | 'backParts' | 'frontImageBytes' | 'backImageBytes' | 'isFrontView'
+>;
 
 /**
- * Captures one figure with the continue flag. Only the figure on screen can be
- * captured, so a figure that is not shown is shown first and captured after
- * the same pause the workflow uses before the back capture.
+ * The workflow's next step; the first matching row decides ("held": a capture
+ * of at least one byte is held for that side; blank: any). A capture with
+ * "show first" shows its figure, then waits `BACK_CAPTURE_DELAY_MS`.
+ *
+ * | at             | front marks | front held | back marks | back held | next step                         |
+ * |----------------|-------------|------------|------------|-----------|-----------------------------------|
+ * | save           | yes         | yes        |            |           | upload the held front             |
+ * | save           | yes         | no         |            |           | capture the front (show first if the back shows) |
+ * | save           | no          |            | no         |           | submit                            |
+ * | save           | no          |            | yes        | yes       | upload the held back              |
+ * | save           | no          |            | yes        | no        | capture the back (show first if the front shows) |
+ * | front uploaded |             |            | no         |           | submit                            |
+ * | front uploaded |             |            | yes        | yes       | upload the held back              |
+ * | front uploaded |             |            | yes        | no        | capture the back, show first      |
+ * | back uploaded  |             | yes        |            |           | upload the held front             |
+ * | back uploaded  |             | no         |            |           | submit                            |
  */
-function captureShown(page: HomePageState, front: boolean): void {
-  const capture = () => (front ? page.frontScreenSortClick(true) : page.backScreenSortClick(true));
-  if (page.isFrontView === front) return capture();
-  page.isFrontView = front;
-  page.setState();
-  page.deps.timers.after(BACK_CAPTURE_DELAY_MS, capture);
+export function nextSaveStep(page: SaveInput, at: SavePoint): SaveStep {
+  const { frontImageBytes: front, backImageBytes: back } = page;
+  if (at === 'back uploaded') return held(front) ? upload('front', front) : SUBMIT;
+  if (at === 'save' && page.frontParts.length > 0) {
+    return held(front) ? upload('front', front) : capture('front', !page.isFrontView);
+  }
+  if (page.backParts.length === 0) return SUBMIT;
+  if (held(back)) return upload('back', back);
+  return capture('back', at === 'front uploaded' || page.isFrontView);
 }
 
-export function sendHumanData(page: HomePageState): void {
-  page.isLoading = true;
-  page.setState();
-  const body = {
-    data: {
-      langType: 1,
-      token: page.token ?? '',
-      userAppointmentId: page.appointmentId ?? '',
-      frontParts: [...page.frontParts],
-      backParts: [...page.backParts],
-      frontImage: page.frontImage ?? '',
-      backImage: page.backImage ?? '',
-    },
-  };
-  page.deps
-    .restApi()
-    .postSendHumanData(body)
-    .then(
-      (response) => {
-        page.isFrontView = true;
-        page.isLoading = false;
-        page.saveRunning = false;
-        page.setState();
-        if (!response) return;
-        const answer = answerObject(response);
-        if (!answer) return Utils.showToast(GENERIC_FAILURE_MESSAGE);
-        if (answer.status === '1') page.closeAndReport('1');
-        else Utils.showToast(failureMessage(answer));
-        page.setState();
-      },
-      () => {
-        page.isFrontView = true;
-        page.isLoading = false;
-        page.saveRunning = false;
-        page.setState();
-        Utils.showToast(GENERIC_FAILURE_MESSAGE);
-      },
-    );
+const SUBMIT: SaveStep = { kind: 'submit' };
+const held = (bytes: Uint8Array | null): bytes is Uint8Array => bytes !== null && bytes.length > 0;
+const upload = (side: Side, bytes: Uint8Array): SaveStep => ({ kind: 'upload', side, bytes });
+const capture = (side: Side, showFirst: boolean): SaveStep => ({
+  kind: 'capture',
+  side,
+  showFirst,
+});
+
+export class SaveWorkflow {
+  /** A save workflow runs: the busy overlay stays up through its pauses too. */
+  saveRunning = false;
+  /** A server step waits for its answer. */
+  isLoading = false;
+
+  constructor(private readonly page: HomePageState) {}
+
+  /** The Save control; a Save whose code failed to arrive says so, and may be tried again. */
+  save(): void {
+    this.withSteps(() => {
+      if (this.saveRunning || this.page.closing) return;
+      this.saveRunning = true;
+      this.page.setState();
+      this.run(nextSaveStep(this.page, 'save'));
+    }, GENERIC_FAILURE_MESSAGE);
+  }
+
+  /** Captures one figure; with `continueFlag` the workflow goes on to its upload. */
+  capture(side: Side, continueFlag: boolean): void {
+    const next = continueFlag
+      ? {
+          captured: (bytes: Uint8Array) => this.upload(side, bytes),
+          failed: () => this.end(GENERIC_FAILURE_MESSAGE),
+        }
+      : null;
+    this.withSteps((steps) => steps.captureFigure(this.page, side, next));
+  }
+
+  upload(side: Side, bytes: Uint8Array): void {
+    this.withSteps((steps) => {
+      this.serverStepBegins();
+      void steps
+        .uploadCapture(this.page, side, bytes)
+        .then((outcome) => this.uploaded(side, outcome));
+    });
+  }
+
+  /** The submission: its answer ends the workflow, with the front shown. */
+  sendHumanData(): void {
+    this.withSteps((steps) => {
+      this.serverStepBegins();
+      void steps.submitMarks(this.page).then((outcome) => {
+        this.page.isFrontView = true;
+        this.end(outcome.toast ?? undefined);
+        if (outcome.accepted) this.page.closeAndReport('1');
+      });
+    });
+  }
+
+  /** A server step starts: busy at once. */
+  serverStepBegins(): void {
+    this.isLoading = true;
+    this.page.setState();
+  }
+
+  /** A server step's answer is in; the caller rebuilds when it is done with it. */
+  serverStepAnswered(): void {
+    this.isLoading = false;
+  }
+
+  /** The workflow ends: not busy, rebuilt, and `toast` tells why when it stopped short. */
+  end(toast?: string): void {
+    this.saveRunning = false;
+    this.isLoading = false;
+    if (toast !== undefined) this.page.deps.toaster.show(toast);
+    this.page.setState();
+  }
+
+  private uploaded(side: Side, outcome: UploadOutcome): void {
+    if (!outcome.ok) return this.end(outcome.toast);
+    this.serverStepAnswered();
+    if (side === 'front') this.page.frontImage = outcome.mediaName;
+    else this.page.backImage = outcome.mediaName;
+    this.run(nextSaveStep(this.page, `${side} uploaded`));
+    // Dropped only now: the next step may have started with the other side's capture.
+    if (side === 'front') this.page.frontImageBytes = null;
+    else this.page.backImageBytes = null;
+  }
+
+  private run(step: SaveStep): void {
+    if (step.kind === 'submit') return this.sendHumanData();
+    if (step.kind === 'upload') return this.upload(step.side, step.bytes);
+    const { page } = this;
+    const shoot = () =>
+      step.side === 'front' ? page.frontScreenSortClick(true) : page.backScreenSortClick(true);
+    if (!step.showFirst) return shoot();
+    page.isFrontView = step.side === 'front';
+    page.setState();
+    page.deps.timers.after(BACK_CAPTURE_DELAY_MS, shoot);
+  }
+
+  /** Runs `task` with the steps: in this call once they are in, else when they arrive. */
+  private withSteps(task: (steps: SaveSteps) => void, failureToast?: string): void {
+    const { saveSteps, console, toaster } = this.page.deps;
+    const loaded = saveSteps.loaded();
+    if (loaded) return task(loaded);
+    saveSteps.load().then(task, (error: unknown) => {
+      console.line(errorText(error));
+      if (failureToast !== undefined) toaster.show(failureToast);
+    });
+  }
 }

@@ -1,24 +1,10 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import type { HttpResponse } from '../services/rest_api.ts';
-import { GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
+import { GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
 import { LOAD_DELAY_MS } from './home_page.ts';
-import type { HomePageViewInput } from './home_page_view.ts';
-import { answer, jsonText, mountPage, png, settle, type PageRig } from './page_test_fakes.ts';
+import { answer, jsonText, usePageRig, png, settle } from './page_rig.ts';
 
-vi.mock('./home_page_view.ts');
-vi.mock('./figure_views.ts');
-
-let rig: PageRig;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  rig = mountPage();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const rig = usePageRig();
 
 const START = { front: ['h1.1'], back: ['zz7.7'] };
 const saved = (data: unknown) => answer({ status: '1', message: 'ok', data });
@@ -111,6 +97,12 @@ const rows: Row[] = [
     reply: saved({ backParts: 'h2.2', frontParts: [] }),
     ...unchanged,
   },
+  {
+    name: 'a message with markup goes to the toast as it came',
+    reply: answer({ status: '0', message: '<b>Invalid</b> token' }),
+    ...unchanged,
+    toast: '<b>Invalid</b> token',
+  },
   { name: 'no response', reply: null, ...unchanged, toast: null },
   { name: 'the call ending in an error', reply: new Error('socket hang up'), ...unchanged },
 ];
@@ -126,7 +118,7 @@ test.each(rows)('$name', async ({ reply, front, back, toast }) => {
   });
   await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
   const [load] = rig.server.of('getHumanApiData');
-  expect((rig.state.build() as HomePageViewInput).busy).toBe(true);
+  expect(rig.view().busy).toBe(true);
   const frames = rig.frames.count;
   if (reply instanceof Error) load!.reply.reject(reply);
   else load!.reply.resolve(reply);
@@ -136,7 +128,7 @@ test.each(rows)('$name', async ({ reply, front, back, toast }) => {
   expect(rig.state.backParts).toEqual(back);
   expect(rig.toasts).toEqual(toast === null ? [] : [toast]);
   expect(rig.state.isLoading).toBe(false);
-  expect((rig.state.build() as HomePageViewInput).busy).toBe(false);
+  expect(rig.view().busy).toBe(false);
   expect(rig.frames.count).toBeGreaterThan(frames);
   // A side whose marks changed no longer holds a capture or name of the old marks.
   const frontChanged = front !== START.front;

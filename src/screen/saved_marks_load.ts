@@ -1,75 +1,58 @@
 /**
  * Loading the marks saved for the appointment, once after start: saved keys
  * new to a list are appended behind the keys already there, back list first.
+ * Both lists are read in full before anything is merged.
  */
-import { GetHumanBodyDataResponse } from '../model/get_body_data.ts';
+import { GetHumanBodyDataResponse, type Data } from '../model/get_body_data.ts';
+import { LANG_TYPE_TEXT } from '../model/kept_texts.ts';
 import { mergeKeys } from '../body_map/selection.ts';
-import { diag } from '../platform/diag_console.ts';
-import { Utils } from '../helper/utils.ts';
+import { errorText } from '../platform/error_text.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
-import { answerObject, failureMessage, GENERIC_FAILURE_MESSAGE } from './answer_reading.ts';
-import { errorText } from './close_and_report.ts';
+import { answerObject } from '../services/server_answer.ts';
 import type { HomePageState } from './home_page.ts';
+import { failureMessage, GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
 
 export function getHumanData(page: HomePageState): void {
-  page.isLoading = true;
-  page.setState();
+  const { deps, saveWorkflow: busy } = page;
+  busy.serverStepBegins();
   if (!page.launchReceived) page.loadWentNowhere = true;
   const body = {
     data: {
-      langType: '1',
+      langType: LANG_TYPE_TEXT,
       token: page.token ?? '',
       userAppointmentId: page.appointmentId ?? '',
     },
   };
-  page.deps
-    .restApi()
-    .getHumanApiData(body)
-    .then(
-      (response) => completeLoad(page, response),
-      (error: unknown) => {
-        // A call that ends in an error is a failed call the patient is told of.
-        diag.line(errorText(error));
-        page.isLoading = false;
-        Utils.showToast(GENERIC_FAILURE_MESSAGE);
-        page.setState();
-      },
-    );
-}
-
-function completeLoad(page: HomePageState, response: HttpResponse | null): void {
-  page.isLoading = false;
-  if (response) mergeAnswer(page, response);
-  page.setState();
+  deps.restApi.getHumanApiData(body).then(
+    (response) => {
+      busy.serverStepAnswered();
+      if (response) mergeAnswer(page, response);
+      page.setState();
+    },
+    (error: unknown) => {
+      // A call that ends in an error is a failed call the patient is told of.
+      deps.console.line(errorText(error));
+      busy.serverStepAnswered();
+      deps.toaster.show(GENERIC_FAILURE_MESSAGE);
+      page.setState();
+    },
+  );
 }
 
 function mergeAnswer(page: HomePageState, response: HttpResponse): void {
+  const { console, toaster } = page.deps;
   const answer = answerObject(response);
-  if (!answer) return Utils.showToast(GENERIC_FAILURE_MESSAGE);
-  if (answer.status !== '1') return Utils.showToast(failureMessage(answer));
-  let saved: { back: string[]; front: string[] } | null;
+  if (!answer) return toaster.show(GENERIC_FAILURE_MESSAGE);
+  if (answer.status !== '1') return toaster.show(failureMessage(answer));
+  let data: Data | null;
   try {
-    saved = savedLists(answer);
+    data = GetHumanBodyDataResponse.fromJson(answer).data;
+    if (data && (!data.backParts || !data.frontParts)) throw new Error('Saved marks lack a list');
   } catch (error) {
-    diag.line(errorText(error));
-    return Utils.showToast(GENERIC_FAILURE_MESSAGE);
+    console.line(errorText(error));
+    return toaster.show(GENERIC_FAILURE_MESSAGE);
   }
-  if (!saved) return;
-  page.setBackParts(mergeKeys(page.backParts, saved.back));
-  page.setFrontParts(mergeKeys(page.frontParts, saved.front));
-}
-
-/** Both saved lists, fully read before anything is merged; null when nothing is saved. */
-function savedLists(answer: Record<string, unknown>): { back: string[]; front: string[] } | null {
-  const data = GetHumanBodyDataResponse.fromJson(answer).data;
-  if (!data) return null;
-  if (!data.backParts || !data.frontParts) throw new Error('Saved marks lack a list');
-  return { back: textList(data.backParts), front: textList(data.frontParts) };
-}
-
-function textList(items: readonly unknown[]): string[] {
-  return items.map((item) => {
-    if (typeof item !== 'string') throw new Error('A saved mark is not text');
-    return item;
-  });
+  if (!data?.backParts || !data.frontParts) return;
+  page.setBackParts(mergeKeys(page.backParts, data.backParts));
+  page.setFrontParts(mergeKeys(page.frontParts, data.frontParts));
 }

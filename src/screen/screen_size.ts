@@ -6,12 +6,9 @@
  * const { width, height } = readScreenSize();
  * watchScreenSize(window, () => this.setState());
  */
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Size } from '../platform/size.ts';
 
-export function readScreenSize(doc: Document = document): ScreenSize {
+export function readScreenSize(doc: Document = document): Size {
   const root = doc.documentElement;
   return { width: root.clientWidth, height: root.clientHeight };
 }

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { diag } from '../platform/diag_console.ts';
-import { JSON_DEADLINE_MS, RestApi, UPLOAD_DEADLINE_MS, type UploadFile } from './rest_api.ts';
+import type { DiagConsole } from '../platform/diag_console.ts';
+import { RestApi, type Deadlines, type UploadFile } from './rest_api.ts';
 
 interface Received {
   method: string;
@@ -17,6 +17,20 @@ let respond: (res: ServerResponse) => void;
 let server: Server;
 let origin: string;
 let lines: string[];
+let api: RestApi;
+
+/** A console that keeps every line, patient lines made. */
+const recording: DiagConsole = {
+  line: (text) => void lines.push(text),
+  patient: (text) => void lines.push(typeof text === 'function' ? text() : text),
+};
+
+/** A client on the test server at `${origin}/api/`. */
+function client(deadlines?: Deadlines): RestApi {
+  const made = new RestApi(recording, deadlines);
+  made.baseUrl = `${origin}/api/`;
+  return made;
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -44,18 +58,12 @@ afterAll(async () => {
 beforeEach(() => {
   received.length = 0;
   lines = [];
-  vi.spyOn(diag, 'line').mockImplementation((text: string) => void lines.push(text));
-  vi.spyOn(diag, 'patient').mockImplementation(
-    (text) => void lines.push(typeof text === 'function' ? text() : text),
-  );
   respond = (res) => json(res, 200, '{"status":"1"}');
-  RestApi.baseUrl = `${origin}/api/`;
+  api = client();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  RestApi.jsonDeadlineMs = JSON_DEADLINE_MS;
-  RestApi.uploadDeadlineMs = UPLOAD_DEADLINE_MS;
   expect(lines.join('\n')).not.toContain(TOKEN);
 });
 
@@ -84,9 +92,9 @@ const file: UploadFile = {
 };
 
 const operations = [
-  ['getHumanApiData', 'common/getBodypart', () => new RestApi().getHumanApiData(loadBody)],
-  ['postSendHumanData', 'common/setBodypart', () => new RestApi().postSendHumanData(submitBody)],
-  ['mediaUploadingApi', 'common/mediaUpload', () => new RestApi().mediaUploadingApi(file)],
+  ['getHumanApiData', 'common/getBodypart', () => api.getHumanApiData(loadBody)],
+  ['postSendHumanData', 'common/setBodypart', () => api.postSendHumanData(submitBody)],
+  ['mediaUploadingApi', 'common/mediaUpload', () => api.mediaUploadingApi(file)],
 ] as const;
 
 describe.each(operations)('%s', (_name, path, call) => {
@@ -99,7 +107,7 @@ describe.each(operations)('%s', (_name, path, call) => {
   });
 
   test('joins a base URL without a final slash unchanged', async () => {
-    RestApi.baseUrl = `${origin}/api`;
+    api.baseUrl = `${origin}/api`;
     await call();
     expect(received.map((r) => r.url)).toEqual([`/api${path}`]);
   });
@@ -120,7 +128,7 @@ describe.each(operations)('%s', (_name, path, call) => {
     ['http to a look-alike of loopback', 'http://127.0.0.1.clinic.example/api/'],
     ['another scheme', 'ftp://127.0.0.1/api/'],
   ])('refuses a base URL that is %s: catch error, no request, no response', async (_c, base) => {
-    RestApi.baseUrl = base;
+    api.baseUrl = base;
     expect(await call()).toBeNull();
     expect(received).toEqual([]);
     expect(lines.slice(-2)[0]).toBe('catch error');
@@ -129,7 +137,7 @@ describe.each(operations)('%s', (_name, path, call) => {
 
   test('refuses a base URL ending at the host without its slash: no request to the joined host', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    RestApi.baseUrl = 'https://clinic.example';
+    api.baseUrl = 'https://clinic.example';
     expect(await call()).toBeNull();
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(lines).toEqual(['catch error', expect.stringMatching(/ServerAddressError.*origin/)]);
@@ -140,14 +148,13 @@ describe.each(operations)('%s', (_name, path, call) => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    RestApi.baseUrl = `http://127.0.0.1:${port}/`;
+    api.baseUrl = `http://127.0.0.1:${port}/`;
     expect(await call()).toBeNull();
     expect(lines.slice(-2)[0]).toBe('catch error');
   });
 
   test('yields no response when the answer does not come before the deadline', async () => {
-    RestApi.jsonDeadlineMs = 150;
-    RestApi.uploadDeadlineMs = 150;
+    api = client({ jsonDeadlineMs: 150, uploadDeadlineMs: 150 });
     respond = () => {};
     expect(await call()).toBeNull();
     expect(lines.slice(-2)[0]).toBe('catch error');
@@ -182,8 +189,8 @@ describe.each(operations)('%s', (_name, path, call) => {
 
 describe('JSON calls', () => {
   test.each([
-    ['load', () => new RestApi().getHumanApiData(loadBody), loadBody],
-    ['submit', () => new RestApi().postSendHumanData(submitBody), submitBody],
+    ['load', () => api.getHumanApiData(loadBody), loadBody],
+    ['submit', () => api.postSendHumanData(submitBody), submitBody],
   ])('send the %s body in the caller key order as UTF-8 JSON', async (_c, call, body) => {
     await call();
     expect(received[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -195,7 +202,7 @@ describe('JSON calls', () => {
 
   test('write the response body as text to the console', async () => {
     respond = (res) => json(res, 200, '{"status":"1","message":"Grüße"}');
-    await new RestApi().getHumanApiData(loadBody);
+    await api.getHumanApiData(loadBody);
     expect(lines.at(-1)).toBe('{"status":"1","message":"Grüße"}');
   });
 
@@ -204,14 +211,14 @@ describe('JSON calls', () => {
       res.writeHead(200, { 'content-type': 'application/json; charset=us-ascii' });
       res.end(Buffer.from([0x7b, 0xff, 0x7d]));
     };
-    expect(await new RestApi().postSendHumanData(submitBody)).toBeNull();
+    expect(await api.postSendHumanData(submitBody)).toBeNull();
     expect(lines.slice(-2)[0]).toBe('catch error');
   });
 });
 
 describe('upload', () => {
   test('sends exactly the field "langType" = "1" and one file part "files"', async () => {
-    await new RestApi().mediaUploadingApi(file);
+    await api.mediaUploadingApi(file);
     const request = received[0]!;
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
       request.headers['content-type'] ?? '',
@@ -232,7 +239,7 @@ describe('upload', () => {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
       res.end(Buffer.from([0xc3, 0x28]));
     };
-    const response = await new RestApi().mediaUploadingApi(file);
+    const response = await api.mediaUploadingApi(file);
     expect([...(response?.body ?? [])]).toEqual([0xc3, 0x28]);
     expect(lines).not.toContain('catch error');
   });
@@ -244,7 +251,7 @@ describe('upload', () => {
         throw new Error('ENOENT: gone');
       },
     };
-    expect(await new RestApi().mediaUploadingApi(unreadable)).toBeNull();
+    expect(await api.mediaUploadingApi(unreadable)).toBeNull();
     expect(received).toEqual([]);
     expect(lines.slice(-2)).toEqual(['catch error', 'Error: ENOENT: gone']);
   });

@@ -12,10 +12,19 @@
  * hold the token and never reach the console.
  *
  * @example
- * const response = await new RestApi().getHumanApiData({ data: { langType: '1', token, userAppointmentId } });
+ * const api = new RestApi(diag);
+ * api.baseUrl = 'https://clinic.example/api/';
+ * const response = await api.getHumanApiData({ data: { langType: '1', token, userAppointmentId } });
  * if (response !== null) read(JSON.parse(bodyText(response)));
  */
-import { diag } from '../platform/diag_console.ts';
+import {
+  CATCH_ERROR_LINE,
+  GET_BODY_PART_PATH,
+  LANG_TYPE_TEXT,
+  MEDIA_UPLOAD_PATH,
+  SET_BODY_PART_PATH,
+} from '../model/kept_texts.ts';
+import type { DiagConsole } from '../platform/diag_console.ts';
 import { bodyText, type HeaderSource } from './body_text.ts';
 import { serverAddress } from './server_address.ts';
 
@@ -47,36 +56,97 @@ class DeadlineError extends Error {
   override readonly name = 'DeadlineError';
 }
 
+/** Deadlines in milliseconds, request to complete body. */
+export interface Deadlines {
+  readonly jsonDeadlineMs: number;
+  readonly uploadDeadlineMs: number;
+}
+
+export const DEFAULT_DEADLINES: Deadlines = {
+  jsonDeadlineMs: JSON_DEADLINE_MS,
+  uploadDeadlineMs: UPLOAD_DEADLINE_MS,
+};
+
 export class RestApi {
   /** The server address up to its final slash; '' until the host sends one, null when absent. */
-  static baseUrl: string | null = '';
-  /** Deadlines in milliseconds, shared by all instances; tests may shorten them. */
-  static jsonDeadlineMs = JSON_DEADLINE_MS;
-  static uploadDeadlineMs = UPLOAD_DEADLINE_MS;
+  baseUrl: string | null = '';
 
-  readonly getBodyPartPath = 'common/getBodypart';
-  readonly setBodyPartPath = 'common/setBodypart';
-  readonly mediaUploadPath = 'common/mediaUpload';
+  readonly getBodyPartPath = GET_BODY_PART_PATH;
+  readonly setBodyPartPath = SET_BODY_PART_PATH;
+  readonly mediaUploadPath = MEDIA_UPLOAD_PATH;
+
+  constructor(
+    private readonly console: DiagConsole,
+    private readonly deadlines: Deadlines = DEFAULT_DEADLINES,
+  ) {}
 
   /** POSTs the load body; the response body goes to the console as text. */
   getHumanApiData(body: JsonBody): Promise<HttpResponse | null> {
-    return exchange(this.getBodyPartPath, RestApi.jsonDeadlineMs, true, () => jsonRequest(body));
+    return this.exchange(this.getBodyPartPath, this.deadlines.jsonDeadlineMs, true, () =>
+      jsonRequest(body),
+    );
   }
 
   /** POSTs the submit body; the response body goes to the console as text. */
   postSendHumanData(body: JsonBody): Promise<HttpResponse | null> {
-    return exchange(this.setBodyPartPath, RestApi.jsonDeadlineMs, true, () => jsonRequest(body));
+    return this.exchange(this.setBodyPartPath, this.deadlines.jsonDeadlineMs, true, () =>
+      jsonRequest(body),
+    );
   }
 
   /** POSTs the form "langType" = "1" plus the file part "files"; the caller logs the body. */
   mediaUploadingApi(file: UploadFile): Promise<HttpResponse | null> {
-    return exchange(this.mediaUploadPath, RestApi.uploadDeadlineMs, false, () => {
+    return this.exchange(this.mediaUploadPath, this.deadlines.uploadDeadlineMs, false, () => {
       const form = new FormData();
-      form.append('langType', '1');
+      form.append('langType', LANG_TYPE_TEXT);
       const bytes = new Uint8Array(file.bytes());
       form.append('files', new Blob([bytes], { type: 'application/octet-stream' }), file.name);
       return { body: form };
     });
+  }
+
+  private async exchange(
+    path: string,
+    deadlineMs: number,
+    logBody: boolean,
+    request: () => RequestInit,
+  ): Promise<HttpResponse | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new DeadlineError(`no complete answer within ${deadlineMs} ms`)),
+      deadlineMs,
+    );
+    try {
+      const url = serverAddress(this.baseUrl, path);
+      this.console.line(url.href);
+      const answer = await fetch(url, {
+        ...request(),
+        method: 'POST',
+        signal: controller.signal,
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        cache: 'no-store',
+        redirect: 'error',
+      });
+      const response = {
+        status: answer.status,
+        headers: answer.headers,
+        body: new Uint8Array(await answer.arrayBuffer()),
+      };
+      // Decoded in every build, so an undecodable JSON answer is no response even
+      // when patient lines are off.
+      if (logBody) {
+        const text = bodyText(response);
+        this.console.patient(text);
+      }
+      return response;
+    } catch (error) {
+      this.console.line(CATCH_ERROR_LINE);
+      this.console.line(describe(error));
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
@@ -85,50 +155,6 @@ function jsonRequest(body: JsonBody): RequestInit {
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: new TextEncoder().encode(JSON.stringify(body)),
   };
-}
-
-async function exchange(
-  path: string,
-  deadlineMs: number,
-  logBody: boolean,
-  request: () => RequestInit,
-): Promise<HttpResponse | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new DeadlineError(`no complete answer within ${deadlineMs} ms`)),
-    deadlineMs,
-  );
-  try {
-    const url = serverAddress(RestApi.baseUrl, path);
-    diag.line(url.href);
-    const answer = await fetch(url, {
-      ...request(),
-      method: 'POST',
-      signal: controller.signal,
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      cache: 'no-store',
-      redirect: 'error',
-    });
-    const response = {
-      status: answer.status,
-      headers: answer.headers,
-      body: new Uint8Array(await answer.arrayBuffer()),
-    };
-    // Decoded in every build, so an undecodable JSON answer is no response even
-    // when patient lines are off.
-    if (logBody) {
-      const text = bodyText(response);
-      diag.patient(text);
-    }
-    return response;
-  } catch (error) {
-    diag.line('catch error');
-    diag.line(describe(error));
-    return null;
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function describe(error: unknown): string {

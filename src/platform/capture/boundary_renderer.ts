@@ -12,7 +12,8 @@
  * @example
  * const png = await renderBoundary(boundaryElement, window.devicePixelRatio);
  */
-import { captureSize, type PixelSize } from './capture_size.ts';
+import type { Size } from '../size.ts';
+import { captureSize } from './capture_size.ts';
 import { sharedImageCache, type ImageCache } from './image_cache.ts';
 import { parseSrcset, sharpestSource } from './srcset.ts';
 
@@ -141,7 +142,7 @@ interface CaptureCanvas {
  */
 const canvases = new Map<string, CaptureCanvas>();
 
-function canvasOfSize(size: PixelSize): CaptureCanvas {
+function canvasOfSize(size: Size): CaptureCanvas {
   const key = `${size.width}x${size.height}`;
   let kept = canvases.get(key);
   if (!kept) {
@@ -152,7 +153,7 @@ function canvasOfSize(size: PixelSize): CaptureCanvas {
   return kept;
 }
 
-function createCanvas(size: PixelSize): CaptureCanvas {
+function createCanvas(size: Size): CaptureCanvas {
   const canvas =
     typeof OffscreenCanvas === 'function'
       ? new OffscreenCanvas(size.width, size.height)

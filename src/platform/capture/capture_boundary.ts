@@ -9,6 +9,9 @@
 import type { CaptureController } from './capture_controller.ts';
 import { repaintBoundary } from './repaint_boundary.ts';
 
-export function captureBoundary(controller: CaptureController, child: unknown): unknown {
+export function captureBoundary(
+  controller: Pick<CaptureController, 'key'>,
+  child: unknown,
+): unknown {
   return repaintBoundary(controller.key, child);
 }

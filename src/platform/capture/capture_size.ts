@@ -5,14 +5,10 @@
 
 /** Products within this many px of a whole number count as that number (float noise). */
 const ROUNDING_TOLERANCE_PX = 1e-6;
-
-export interface PixelSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Size } from '../size.ts';
 
 /** ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels for a box of logical px. */
-export function captureSize(width: number, height: number, pixelRatio: number): PixelSize {
+export function captureSize(width: number, height: number, pixelRatio: number): Size {
   return { width: roundUp(width * pixelRatio), height: roundUp(height * pixelRatio) };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ScreenshotController } from '../../capture/screenshot_controller.ts';
+import { ScreenshotController } from './screenshot_controller.ts';
 import { fakeCapturePlatform, fakeElement } from './capture_fakes.ts';
 import { CaptureController } from './capture_controller.ts';
 import type { CapturePlatform } from './keyed_capture.ts';

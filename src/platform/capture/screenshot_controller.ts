@@ -11,12 +11,8 @@
  * html`${statefulPart(new ScreenshotContainer(controller, figureBox))}`;
  * const png = await controller.captureAsUint8List(); // ⌈W⌉ by ⌈H⌉ px
  */
-import { GlobalKey } from '../platform/global_key.ts';
-import {
-  browserCapturePlatform,
-  captureKeyed,
-  type CapturePlatform,
-} from '../platform/capture/keyed_capture.ts';
+import { GlobalKey } from '../global_key.ts';
+import { browserCapturePlatform, captureKeyed, type CapturePlatform } from './keyed_capture.ts';
 
 /** Image pixels per logical px of every capture of this controller. */
 export const SCREENSHOT_PIXEL_RATIO = 1.0;

@@ -6,13 +6,16 @@
  * @example
  * html`${statefulPart(new ScreenshotContainer(backScreenshotController, figureBox))}`
  */
-import { repaintBoundary } from '../platform/capture/repaint_boundary.ts';
-import { State, StatefulWidget } from '../platform/widget.ts';
+import { repaintBoundary } from './repaint_boundary.ts';
+import { State, StatefulWidget } from '../widget.ts';
 import type { ScreenshotController } from './screenshot_controller.ts';
+
+/** What the container needs of its controller: the key it hands on. */
+type KeyedController = Pick<ScreenshotController, 'containerKey'>;
 
 export class ScreenshotContainer extends StatefulWidget {
   constructor(
-    readonly controller: ScreenshotController,
+    readonly controller: KeyedController,
     readonly child: unknown,
   ) {
     super();
@@ -25,7 +28,7 @@ export class ScreenshotContainer extends StatefulWidget {
 
 export class ScreenshotContainerState extends State<ScreenshotContainer> {
   /** The controller the container was first built with. */
-  private controller: ScreenshotController | null = null;
+  private controller: KeyedController | null = null;
 
   override initState(): void {
     this.controller = this.widget.controller;

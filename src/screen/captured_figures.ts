@@ -1,0 +1,62 @@
+/**
+ * The two figures as the page shows them: the front box inside the platform
+ * capture boundary bound to `frontScreenshotController`, the back box inside a
+ * `ScreenshotContainer` bound to `backScreenshotController`.
+ */
+import { diagramView } from '../body_map/diagram_view.ts';
+import { BACK_FIGURE, FRONT_FIGURE, type Figure } from '../body_map/figures.ts';
+import { regionImage, type FigureFolder } from '../body_map/region_image.ts';
+import type { Region } from '../body_map/region.ts';
+import { captureBoundary } from '../platform/capture/capture_boundary.ts';
+import { ScreenshotContainer } from '../platform/capture/screenshot_container.ts';
+import { statefulPart } from '../platform/stateful_part.ts';
+import type { BackCapture, FrontCapture } from './home_page_deps.ts';
+
+/** What a figure needs of the page. */
+export interface FigurePage {
+  readonly frontParts: readonly string[];
+  readonly backParts: readonly string[];
+  readonly frontScreenshotController: FrontCapture;
+  readonly backScreenshotController: BackCapture;
+  imageFrontShow(name: string, hidden?: boolean): unknown;
+  imageShow(name: string, hidden?: boolean): unknown;
+  tapFront(region: Region): void;
+  tapBack(region: Region): void;
+}
+
+/** The figure drawn in `folder`. */
+export function figureOf(folder: FigureFolder): Figure {
+  return folder === 'front' ? FRONT_FIGURE : BACK_FIGURE;
+}
+
+/** A region image of `folder`; a hidden one gets its source only once `warm`. */
+export function figureImage(
+  folder: FigureFolder,
+  name: string,
+  hidden: boolean,
+  warm: boolean,
+): unknown {
+  return regionImage(folder, name, figureOf(folder).sizes, hidden, warm || !hidden);
+}
+
+/** The diagram of one figure, bound to the page's marks, images and taps. */
+function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): unknown {
+  const front = folder === 'front';
+  return diagramView({
+    ...figureOf(folder),
+    parts: front ? page.frontParts : page.backParts,
+    boxWidth,
+    image: (name, hidden) =>
+      front ? page.imageFrontShow(name, hidden) : page.imageShow(name, hidden),
+    onTap: (region) => (front ? page.tapFront(region) : page.tapBack(region)),
+  });
+}
+
+export function frontFigure(page: FigurePage, boxWidth: number): unknown {
+  return captureBoundary(page.frontScreenshotController, figureBox('front', page, boxWidth));
+}
+
+export function backFigure(page: FigurePage, boxWidth: number): unknown {
+  const box = figureBox('back', page, boxWidth);
+  return statefulPart(new ScreenshotContainer(page.backScreenshotController, box));
+}

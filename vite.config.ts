@@ -33,7 +33,8 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     assetsInlineLimit: inlineLimit,
-    // One chunk and no modulepreload links: the polyfill would only add bytes.
+    // No modulepreload polyfill: the two lazy chunks (save steps, save path) are fetched in
+    // idle time after the first paint, where the polyfill would only add bytes.
     modulePreload: { polyfill: false },
   },
 });

@@ -19,7 +19,8 @@ test('launch parameters that arrive after the start-up load still load the saved
   const session = await demo.open({ query: { autoLaunch: '0' } });
   const visit = session.visit!;
   await saveMarks(session.page.request, visit, ['h1.1', 'la11.11'], ['ha20.20']);
-  await session.page.waitForTimeout(2500);
+  // The start-up load has gone out, to no server yet: without launch parameters it has no address.
+  await expectConsoleLine(session, 'catch error');
   await expect(session.module.locator('.region[aria-pressed="true"]')).toHaveCount(0);
   await session.page.evaluate((text) => window.demoHost.sendLaunch(text), launchText(visit));
   await expect(session.module.locator('.region[aria-pressed="true"]')).toHaveCount(2);

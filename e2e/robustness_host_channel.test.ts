@@ -20,8 +20,6 @@ import {
 const RESULT_CHANNEL = 'com.app.Velto/result';
 const FUZZ_SEED = 20_251_219;
 const FUZZ_RUNS = 200;
-/** Past the module's 2-second load, with room for the request to go out. */
-const PAST_LOAD_MS = 3000;
 const REPLY_KEYS = {
   success: ['channel', 'id', 'outcome', 'result', 'type'],
   error: ['channel', 'code', 'details', 'id', 'message', 'outcome', 'type'],
@@ -43,6 +41,24 @@ async function openParent(page: Page, parentUrl: string, html: string): Promise<
   await servePage(page, parentUrl, html);
   await page.goto(parentUrl);
   return errors;
+}
+
+/** The module frame's console lines, as they come. */
+function moduleConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.location().url.includes('/module/')) lines.push(message.text());
+  });
+  return lines;
+}
+
+/**
+ * Waits until the module's start-up load has been made. Without launch
+ * parameters it has no server address, and the failed call writes
+ * "catch error"; a launch the module took would have sent it to the server.
+ */
+async function startUpLoadDone(lines: string[], server: FaultServer): Promise<void> {
+  await expect.poll(() => lines.includes('catch error') || server.received.length > 0).toBe(true);
 }
 
 async function expectTapToggles(page: Page): Promise<void> {
@@ -92,7 +108,15 @@ test('fuzzed calls each get exactly the one reply the channel rules give, and no
     { seed: FUZZ_SEED, numRuns: FUZZ_RUNS, endOnFailure: true },
   );
 
-  await page.waitForTimeout(300);
+  // Replies travel in order: once a last call's reply is in, a late or
+  // doubled reply to any call before it would be in too.
+  const last = nextId++;
+  sent.push(last);
+  const lastReply = await page.evaluate(([t, i]) => window.robust.call(t, i), [
+    resultCall(last, 'noSuchMethod', null),
+    last,
+  ] as const);
+  expect(lastReply, 'the last call gets its reply').not.toBeNull();
   const replyIds = await page.evaluate(() =>
     window.robust.received
       .map((data) => {
@@ -201,9 +225,10 @@ test.describe('rogue senders are ignored', () => {
 
   for (const row of rows) {
     test(`${row.name}: no reply, no effect`, async ({ page, baseURL }) => {
+      const lines = moduleConsole(page);
       const rogue = await row.open(page, baseURL!);
       await rogue.send(rogueLaunch(1));
-      await page.waitForTimeout(PAST_LOAD_MS);
+      await startUpLoadDone(lines, server);
       expect(await rogue.received()).toEqual([]);
       expect(server.received).toEqual([]);
       await expectTapToggles(page);
@@ -214,6 +239,7 @@ test.describe('rogue senders are ignored', () => {
     page,
     baseURL,
   }) => {
+    const lines = moduleConsole(page);
     const errors = await openParent(
       page,
       `${baseURL}/robust/parent.html`,
@@ -228,7 +254,7 @@ test.describe('rogue senders are ignored', () => {
           : text;
       await page.evaluate((d) => window.robust.send(d), data);
     }
-    await page.waitForTimeout(PAST_LOAD_MS);
+    await startUpLoadDone(lines, server);
     const replies = await page.evaluate(() =>
       window.robust.received.filter((d) => String(d).includes('"reply"')),
     );

@@ -9,8 +9,6 @@ import type { MethodCall } from '../platform/channel/method_channel.ts';
 
 import { LAUNCH_METHOD } from '../model/kept_texts.ts';
 
-export { LAUNCH_METHOD };
-
 /** Where the parameters go; each setter stores one field at once. */
 export interface LaunchTarget {
   setAppointmentId(value: string | null): void;

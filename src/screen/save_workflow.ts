@@ -1,18 +1,12 @@
 /**
- * The save workflow, the page's controller for Save: it owns the busy state
- * and the chain of steps from Save to the submission.
- *
- * Save captures and uploads each marked figure, one server step at a time,
- * then submits the marks with the uploaded image names; an accepted
- * submission closes the module and reports Status "1". `saveRunning` holds
- * from Save until the workflow ends, pauses included, so no second workflow
- * or view switch starts meanwhile; `isLoading` holds while a server step (the
- * start-up load too) waits for its answer. The busy overlay shows while
- * either holds. Nothing else writes the two.
- *
- * The steps' code (save_steps.ts) is the lazy save chunk, `deps.saveSteps`;
- * this file is its only user: a step asked for before the chunk is in runs
- * when it arrives.
+ * The save workflow, the page's controller for Save. Save captures and
+ * uploads each marked figure, one server step at a time, then submits the
+ * marks with the image names; an accepted submission closes the module with
+ * Status "1". It owns the busy state, and nothing else writes it:
+ * `saveRunning` from Save until the workflow ends, pauses included, so no
+ * second workflow or view switch starts; `isLoading` while a server step (the
+ * start-up load too) waits for its answer. The steps' code is the lazy save
+ * chunk (`deps.saveSteps`, save_steps.ts), used here only.
  */
 import { GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
 import { errorText } from '../platform/error_text.ts';
@@ -26,37 +20,33 @@ export const BACK_CAPTURE_DELAY_MS = 1000;
 export type Side = 'front' | 'back';
 
 /** Where the workflow stands when it picks its next step. */
-export type SavePoint = 'save' | 'front uploaded' | 'back uploaded';
+type SavePoint = 'save' | 'front uploaded' | 'back uploaded';
 
 export type SaveStep =
   | { readonly kind: 'upload'; readonly side: Side; readonly bytes: Uint8Array }
-  | { readonly kind: 'capture'; readonly side: Side; readonly showFirst: boolean }
+  | { readonly kind: 'capture'; readonly side: Side; readonly first: boolean }
   | { readonly kind: 'submit' };
 
-type SaveInput = Pick<
-  HomePageState,
-  'frontParts' | 'backParts' | 'frontImageBytes' | 'backImageBytes' | 'isFrontView'
->;
-
 /**
- * The workflow's next step; the first matching row decides ("held": a capture
- * of at least one byte is held for that side; blank: any). A capture with
- * "show first" shows its figure, then waits `BACK_CAPTURE_DELAY_MS`.
+ * The workflow's next step: the first matching row decides. "held": a capture
+ * of at least one byte is held for the side; blank: either. A capture "shown
+ * first" (`first`) shows its figure, then waits `BACK_CAPTURE_DELAY_MS`;
+ * (1): shown first when the other figure shows.
  *
- * | at             | front marks | front held | back marks | back held | next step                         |
- * |----------------|-------------|------------|------------|-----------|-----------------------------------|
- * | save           | yes         | yes        |            |           | upload the held front             |
- * | save           | yes         | no         |            |           | capture the front (show first if the back shows) |
- * | save           | no          |            | no         |           | submit                            |
- * | save           | no          |            | yes        | yes       | upload the held back              |
- * | save           | no          |            | yes        | no        | capture the back (show first if the front shows) |
- * | front uploaded |             |            | no         |           | submit                            |
- * | front uploaded |             |            | yes        | yes       | upload the held back              |
- * | front uploaded |             |            | yes        | no        | capture the back, show first      |
- * | back uploaded  |             | yes        |            |           | upload the held front             |
- * | back uploaded  |             | no         |            |           | submit                            |
+ * | at             | front marks | front held | back marks | back held | next                     |
+ * |----------------|-------------|------------|------------|-----------|--------------------------|
+ * | save           | yes         | yes        |            |           | upload front             |
+ * | save           | yes         | no         |            |           | capture front (1)        |
+ * | save           | no          |            | no         |           | submit                   |
+ * | save           | no          |            | yes        | yes       | upload back              |
+ * | save           | no          |            | yes        | no        | capture back (1)         |
+ * | front uploaded |             |            | no         |           | submit                   |
+ * | front uploaded |             |            | yes        | yes       | upload back              |
+ * | front uploaded |             |            | yes        | no        | capture back, shown first |
+ * | back uploaded  |             | yes        |            |           | upload front             |
+ * | back uploaded  |             | no         |            |           | submit                   |
  */
-export function nextSaveStep(page: SaveInput, at: SavePoint): SaveStep {
+export function nextSaveStep(page: HomePageState, at: SavePoint): SaveStep {
   const { frontImageBytes: front, backImageBytes: back } = page;
   if (at === 'back uploaded') return held(front) ? upload('front', front) : SUBMIT;
   if (at === 'save' && page.frontParts.length > 0) {
@@ -70,11 +60,7 @@ export function nextSaveStep(page: SaveInput, at: SavePoint): SaveStep {
 const SUBMIT: SaveStep = { kind: 'submit' };
 const held = (bytes: Uint8Array | null): bytes is Uint8Array => bytes !== null && bytes.length > 0;
 const upload = (side: Side, bytes: Uint8Array): SaveStep => ({ kind: 'upload', side, bytes });
-const capture = (side: Side, showFirst: boolean): SaveStep => ({
-  kind: 'capture',
-  side,
-  showFirst,
-});
+const capture = (side: Side, first: boolean): SaveStep => ({ kind: 'capture', side, first });
 
 export class SaveWorkflow {
   /** A save workflow runs: the busy overlay stays up through its pauses too. */
@@ -96,13 +82,9 @@ export class SaveWorkflow {
 
   /** Captures one figure; with `continueFlag` the workflow goes on to its upload. */
   capture(side: Side, continueFlag: boolean): void {
-    const next = continueFlag
-      ? {
-          captured: (bytes: Uint8Array) => this.upload(side, bytes),
-          failed: () => this.end(GENERIC_FAILURE_MESSAGE),
-        }
-      : null;
-    this.withSteps((steps) => steps.captureFigure(this.page, side, next));
+    const upload = (bytes: Uint8Array) => this.upload(side, bytes);
+    const next = { captured: upload, failed: () => this.end(GENERIC_FAILURE_MESSAGE) };
+    this.withSteps((steps) => steps.captureFigure(this.page, side, continueFlag ? next : null));
   }
 
   upload(side: Side, bytes: Uint8Array): void {
@@ -151,7 +133,7 @@ export class SaveWorkflow {
     if (side === 'front') this.page.frontImage = outcome.mediaName;
     else this.page.backImage = outcome.mediaName;
     this.run(nextSaveStep(this.page, `${side} uploaded`));
-    // Dropped only now: the next step may have started with the other side's capture.
+    // The uploaded capture goes only once the next step has started, not before.
     if (side === 'front') this.page.frontImageBytes = null;
     else this.page.backImageBytes = null;
   }
@@ -162,7 +144,7 @@ export class SaveWorkflow {
     const { page } = this;
     const shoot = () =>
       step.side === 'front' ? page.frontScreenSortClick(true) : page.backScreenSortClick(true);
-    if (!step.showFirst) return shoot();
+    if (!step.first) return shoot();
     page.isFrontView = step.side === 'front';
     page.setState();
     page.deps.timers.after(BACK_CAPTURE_DELAY_MS, shoot);

@@ -81,7 +81,7 @@ export class ChannelHub {
         this.transport.send(text);
       } catch (error) {
         this.pending.delete(key);
-        reject(new MissingPluginException(`${method} on ${channel}: ${errorText(error)}`));
+        reject(new MissingPluginException(`${method} on ${channel}: ${errorMessage(error)}`));
       }
     });
   }
@@ -152,7 +152,7 @@ export class ChannelHub {
               id,
               outcome: 'error',
               code: HANDLER_ERROR_CODE,
-              message: `reply cannot be sent: ${errorText(error)}`,
+              message: `reply cannot be sent: ${errorMessage(error)}`,
               details: null,
             },
       );
@@ -194,12 +194,13 @@ function failureReply(channel: string, id: number, error: unknown): ReplyEnvelop
     id,
     outcome: 'error',
     code: HANDLER_ERROR_CODE,
-    message: errorText(error),
+    message: errorMessage(error),
     details: null,
   };
 }
 
-function errorText(error: unknown): string {
+/** The bare message of a caught error, for the wire (the console uses `errorText`). */
+function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

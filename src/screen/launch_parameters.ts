@@ -6,7 +6,6 @@
  * A missing key or JSON null stores absent (null).
  */
 import type { MethodCall } from '../platform/channel/method_channel.ts';
-
 import { LAUNCH_METHOD } from '../model/kept_texts.ts';
 
 /** Where the parameters go; each setter stores one field at once. */

@@ -36,6 +36,7 @@ test('a Save asked for before the save chunk is in runs when it arrives; later s
   rig.state.backScreenSortClick(false);
   expect(rig.events).toEqual(['front capture', 'back capture']);
   expect(fetches).toHaveLength(1);
+  expect(rig.toasts).toEqual([]);
 });
 
 test('a save chunk that fails to arrive: a console line and a toast; the next Save fetches it again', async () => {

@@ -78,22 +78,60 @@ async function waitUntilUp(url: string, started: Started, timeoutMs: number): Pr
   throw new Error(`${url} did not come up (log ${started.logPath}):\n${log}`);
 }
 
-/** Ends the process group of `started` (SIGTERM, then SIGKILL after a grace period). */
-async function stop(started: Started): Promise<void> {
+const hasEnded = (child: ChildProcess): boolean =>
+  child.exitCode !== null || child.signalCode !== null;
+
+/** Sends `name` to the process group of `child` (its own, see `start`); a gone group is fine. */
+function signalGroup(child: ChildProcess, name: NodeJS.Signals): void {
+  try {
+    process.kill(-child.pid!, name);
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Process ids of the direct children of `pid` (Linux /proc). */
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Ends `started`. For xvfb-run, `commandName` names the program it runs: that
+ * program is ended first, so xvfb-run stops its X server and removes its
+ * temporary files itself. Then the rest of the process group gets SIGTERM,
+ * and SIGKILL if it is still there after a grace period.
+ */
+async function stop(started: Started, commandName?: string): Promise<void> {
   const { child } = started;
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  if (child.pid === undefined || hasEnded(child)) return;
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, name);
-    } catch {
-      // Already gone.
-    }
-  };
-  signal('SIGTERM');
-  const timer = setTimeout(() => signal('SIGKILL'), STOP_GRACE_MS);
-  await exited;
-  clearTimeout(timer);
+  const graceOver = (ms: number) => new Promise<void>((done) => setTimeout(done, ms).unref());
+  const command = commandName
+    ? childrenOf(child.pid).find((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === commandName;
+        } catch {
+          return false;
+        }
+      })
+    : undefined;
+  if (command !== undefined) {
+    process.kill(command, 'SIGTERM');
+    await Promise.race([exited, graceOver(STOP_GRACE_MS)]);
+  }
+  signalGroup(child, 'SIGTERM');
+  await Promise.race([exited, graceOver(STOP_GRACE_MS)]);
+  if (!hasEnded(child)) {
+    signalGroup(child, 'SIGKILL');
+    await exited;
+  }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -130,7 +168,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     process.env,
   );
   const stopAll = async () => {
-    await Promise.all([stop(driver), stop(demo)]);
+    await Promise.all([stop(driver, 'WebKitWebDriver'), stop(demo)]);
   };
   try {
     await Promise.all([

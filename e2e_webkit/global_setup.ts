@@ -5,10 +5,13 @@
  *   with fresh data in `.e2e/<port>/`, patient console lines on, exactly as
  *   the Playwright run starts it on its own port;
  * - WebKitGTK's WebDriver under a virtual X display (`xvfb-run -a
- *   WebKitWebDriver`) on a free loopback port.
+ *   WebKitWebDriver`) on a free loopback port;
+ * - the demo's module build as an iOS app serves it, with the app's message
+ *   handler (fixtures/ios_app_site.ts) on a free loopback port, which the
+ *   demo server admits in CORS_ORIGINS.
  *
- * Tests read the addresses with `inject('demoUrl')` and `inject('webDriverUrl')`,
- * and MiniBrowser's path with `inject('miniBrowser')`. Each program's output
+ * Tests read the addresses with `inject('demoUrl')`, `inject('webDriverUrl')`
+ * and `inject('iosAppUrl')`, and MiniBrowser's path with `inject('miniBrowser')`. Each program's output
  * goes to `.e2e/<port>/<name>.log`, shown when it fails to start.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -17,11 +20,13 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findMiniBrowser, findWebKitWebDriver } from '../scripts/browser_tools.ts';
+import { startIosAppSite } from './fixtures/ios_app_site.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     demoUrl: string;
     webDriverUrl: string;
+    iosAppUrl: string;
     miniBrowser: string;
   }
 }
@@ -146,6 +151,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const demoUrl = `http://127.0.0.1:${port}`;
   const driverPort = await freePort();
   const webDriverUrl = `http://127.0.0.1:${driverPort}`;
+  const iosPort = await freePort();
+  const iosAppUrl = `http://127.0.0.1:${iosPort}`;
 
   const demo = start(
     process.execPath,
@@ -159,6 +166,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       HOST_DIR: join(runDir, 'host'),
       FRESH_DATA: '1',
       VITE_DIAG_PATIENT_LINES: 'on',
+      CORS_ORIGINS: iosAppUrl,
     },
   );
   const driver = start(
@@ -167,20 +175,23 @@ export default async function setup(project: TestProject): Promise<() => Promise
     join(runDir, 'webkit_driver.log'),
     process.env,
   );
+  let iosSite: Awaited<ReturnType<typeof startIosAppSite>> | null = null;
   const stopAll = async () => {
-    await Promise.all([stop(driver, 'WebKitWebDriver'), stop(demo)]);
+    await Promise.all([stop(driver, 'WebKitWebDriver'), stop(demo), iosSite?.close()]);
   };
   try {
     await Promise.all([
       waitUntilUp(`${demoUrl}/healthz`, demo, DEMO_START_TIMEOUT_MS),
       waitUntilUp(`${webDriverUrl}/status`, driver, DRIVER_START_TIMEOUT_MS),
     ]);
+    iosSite = await startIosAppSite(join(runDir, 'module'), iosPort);
   } catch (error) {
     await stopAll();
     throw error;
   }
   project.provide('demoUrl', demoUrl);
   project.provide('webDriverUrl', webDriverUrl);
+  project.provide('iosAppUrl', iosAppUrl);
   project.provide('miniBrowser', miniBrowser);
   return stopAll;
 }

@@ -8,7 +8,7 @@ export function chromiumPath(): string {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   } catch {
     throw new Error(
-      'chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+      'chromium not found: run `npm run browsers` (it installs or names the package) or set CHROMIUM_PATH',
     );
   }
 }

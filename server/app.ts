@@ -97,12 +97,13 @@ export async function buildApp(
     store.close();
   });
 
-  const framePolicy = `frame-ancestors ${["'self'", ...settings.frameAncestors].join(' ')}`;
+  const framePolicy =
+    settings.frameAncestors === null
+      ? null
+      : `frame-ancestors ${["'self'", ...settings.frameAncestors].join(' ')}`;
   app.addHook('onSend', async (request, reply) => {
-    reply
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', framePolicy);
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    if (framePolicy !== null) reply.header('Content-Security-Policy', framePolicy);
     if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
   });
   if (options.requestLine !== undefined) registerRequestLines(app, options.requestLine);

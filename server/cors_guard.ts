@@ -40,5 +40,5 @@ export function registerCorsGuard(app: FastifyInstance, allowed: readonly string
 
 /** The origin this request was addressed to, as a browser on it would name it. */
 function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return `${request.protocol}://${request.host.toLowerCase()}`;
 }

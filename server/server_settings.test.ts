@@ -93,6 +93,10 @@ test('reads every variable', () => {
   });
 });
 
+test('FRAME_ANCESTORS "any" lifts the framing bound', () => {
+  expect(readServerSettings({ FRAME_ANCESTORS: ' any ' }, '/srv/app').frameAncestors).toBeNull();
+});
+
 test('the defaults of the limits are the documented ones', () => {
   expect(readServerSettings({}, '/srv/app').limits).toEqual(DEFAULT_LIMITS);
 });
@@ -110,6 +114,8 @@ test.each([
   [{ ALLOWED_HOSTS: 'clinic.example/x' }],
   [{ FRAME_ANCESTORS: '*' }],
   [{ FRAME_ANCESTORS: "'self'" }],
+  [{ FRAME_ANCESTORS: 'data:' }],
+  [{ FRAME_ANCESTORS: 'any,https://a.example' }],
   [{ FRAME_ANCESTORS: 'https://*.example' }],
   [{ LOG_FORMAT: 'text' }],
   [{ REQUEST_TIMEOUT_MS: '0' }],

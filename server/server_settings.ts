@@ -14,7 +14,7 @@
  * | FRESH_DATA | (off) | "1" removes the server's own files in DATA_DIR at start |
  * | DEMO | (off) | "1" serves the demo: appointment "232", /demo/*, the host page |
  * | ALLOWED_HOSTS | (none) | host names accepted in Host besides loopback and HOST |
- * | FRAME_ANCESTORS | (none) | origins (port may be "*") that may frame our pages besides our own |
+ * | FRAME_ANCESTORS | (none) | origins (port may be "*") that may frame our pages besides our own; "any" lifts the bound |
  * | LOG_FORMAT | json | "lines": one short text line per request instead of JSON |
  * | UPLOADS_PER_MINUTE | 30 | uploads per client and minute |
  * | CALLS_PER_MINUTE | 120 | calls of each JSON endpoint per client and minute |
@@ -86,8 +86,12 @@ export interface ServerSettings {
   readonly demo: boolean;
   /** Lower-case host names (no port) accepted besides loopback names and `host`. */
   readonly allowedHosts: readonly string[];
-  /** Origins (a port may be "*") that may frame the module and host page besides our own. */
-  readonly frameAncestors: readonly string[];
+  /**
+   * Origins (a port may be "*") that may frame the module and host page
+   * besides our own; null: any page may, also an opaque-origin one (browser
+   * tests of the module's own defences need that; no header can allow it).
+   */
+  readonly frameAncestors: readonly string[] | null;
   readonly logFormat: LogFormat;
   readonly limits: ServerLimits;
 }
@@ -146,8 +150,9 @@ function readOrigins(variable: string, value: string): string[] {
   });
 }
 
-/** Exact http(s) origins, or such an origin with the port "*" (CSP's any port). */
-function readFrameAncestors(value: string): string[] {
+/** Exact http(s) origins, or such an origin with the port "*" (CSP's any port); or "any". */
+function readFrameAncestors(value: string): string[] | null {
+  if (value.trim() === 'any') return null;
   return list(value).map((entry) => {
     const anyPort = /^(https?:\/\/[^/:]+):\*$/.exec(entry);
     if (anyPort === null) return readOrigins('FRAME_ANCESTORS', entry)[0]!;

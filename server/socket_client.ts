@@ -22,6 +22,8 @@ export interface RawRequest {
   /** Writes the request; it may keep writing (a slow client) until the socket closes. */
   readonly send: (socket: Socket) => void;
   readonly timeoutMs?: number;
+  /** Stop at the first complete answer (by Content-Length) instead of waiting for the close. */
+  readonly untilAnswer?: boolean;
 }
 
 const DEFAULT_TIMEOUT_MS = 5_000;
@@ -31,6 +33,7 @@ export function rawRequest({
   from,
   send,
   timeoutMs = DEFAULT_TIMEOUT_MS,
+  untilAnswer = false,
 }: RawRequest): Promise<RawAnswer> {
   return new Promise((resolve) => {
     const started = Date.now();
@@ -41,7 +44,10 @@ export function rawRequest({
       closedByServer = false;
       socket.destroy();
     }, timeoutMs);
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (untilAnswer && answered(Buffer.concat(chunks).toString('latin1'))) socket.destroy();
+    });
     socket.on('error', () => {});
     socket.on('close', () => {
       clearTimeout(timer);
@@ -66,7 +72,12 @@ export function plainRequest(
   for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
   lines.push(`Content-Length: ${payload.length}`, 'Connection: close', '', '');
   return (socket) =>
-    socket.end(Buffer.concat([Buffer.from(lines.join('\r\n'), 'latin1'), payload]));
+    socket.write(Buffer.concat([Buffer.from(lines.join('\r\n'), 'latin1'), payload]));
+}
+
+function answered(text: string): boolean {
+  const { status, headers, body } = parse(text);
+  return status !== 0 && body.length >= Number(headers['content-length'] ?? Infinity);
 }
 
 function parse(text: string): Pick<RawAnswer, 'status' | 'headers' | 'body'> {

@@ -33,7 +33,7 @@ test('defaults', () => {
       idleTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 512,
-      maxParallelUploads: 32,
+      maxParallelUploads: 16,
       maxParallelUploadsPerClient: 4,
     },
   });

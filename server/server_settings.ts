@@ -23,7 +23,7 @@
  * | IDLE_TIMEOUT_MS | 30000 | a connection with no traffic at all |
  * | KEEP_ALIVE_TIMEOUT_MS | 5000 | an idle connection between requests |
  * | MAX_CONNECTIONS | 512 | open connections; more are closed at once |
- * | MAX_PARALLEL_UPLOADS | 32 | uploads being received at once (503 beyond) |
+ * | MAX_PARALLEL_UPLOADS | 16 | uploads being received at once (503 beyond) |
  * | MAX_PARALLEL_UPLOADS_PER_CLIENT | 4 | of those, per client (429 beyond) |
  */
 import { resolve } from 'node:path';
@@ -53,7 +53,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
-  maxParallelUploads: 32,
+  maxParallelUploads: 16,
   maxParallelUploadsPerClient: 4,
 };
 

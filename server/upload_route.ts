@@ -95,7 +95,7 @@ async function readForm(request: FastifyRequest): Promise<UploadForm | null> {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'files' || file !== null) return null;
-        file = { name: part.filename, bytes: await part.toBuffer() };
+        file = { name: part.filename, bytes: await readLimited(part.file) };
       } else if (part.fieldname !== 'langType' || langType !== null) {
         unexpected = true;
       } else {
@@ -108,6 +108,28 @@ async function readForm(request: FastifyRequest): Promise<UploadForm | null> {
     return null;
   }
   return unexpected ? null : { langType, file };
+}
+
+/**
+ * The file's bytes, copied as they arrive into one buffer of the upload
+ * limit (its untouched pages cost no memory), so a file is held once rather
+ * than as chunks plus their concatenation. The parser stops a file at
+ * `MAX_UPLOAD_BYTES` and marks it truncated: that is a 413.
+ */
+async function readLimited(file: AsyncIterable<Buffer> & { truncated: boolean }): Promise<Buffer> {
+  const buffer = Buffer.allocUnsafeSlow(MAX_UPLOAD_BYTES);
+  let length = 0;
+  let overflow = false;
+  for await (const chunk of file) {
+    overflow = length + chunk.length > buffer.length;
+    if (overflow) break;
+    chunk.copy(buffer, length);
+    length += chunk.length;
+  }
+  if (overflow || file.truncated) {
+    throw Object.assign(new Error('file too large'), { statusCode: 413 });
+  }
+  return buffer.subarray(0, length);
 }
 
 /** A refusal sent before the body is read; Node discards the unread rest. */

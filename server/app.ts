@@ -45,6 +45,13 @@ import { UploadSlots } from './upload_slots.ts';
 /** Longest pause between Node's checks of the request and headers timeouts. */
 export const MAX_TIMEOUT_CHECK_INTERVAL_MS = 1_000;
 
+/** Texts of failures outside /api/ (the demo endpoints, static files). */
+const PLAIN_MESSAGES: Readonly<Record<number, string>> = {
+  413: 'Too large',
+  429: 'Too many requests',
+  500: 'Server error',
+};
+
 export interface AppOptions {
   /** Clock in epoch milliseconds; tests move it to age uploads. */
   readonly now?: () => number;
@@ -126,9 +133,10 @@ export async function buildApp(
   // are never echoed, and only codes are logged (bodies may hold tokens).
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    const known = code >= 500 ? 500 : code;
     if (code >= 500) request.log.error({ code: error.code, name: error.name }, 'request failed');
     if (isApiRequest(request)) return sendFailure(reply, code, messageForCode(code));
-    return reply.code(code).send({ message: code >= 500 ? 'Server error' : 'Bad request' });
+    return reply.code(code).send({ message: PLAIN_MESSAGES[known] ?? 'Bad request' });
   });
   app.setNotFoundHandler((request, reply) => {
     if (isApiRequest(request)) return sendFailure(reply, 404, MESSAGES.notFound);

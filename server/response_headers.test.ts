@@ -156,9 +156,13 @@ describe('the demo setting', () => {
     expect((await get('/healthz')).status).toBe(200);
   });
 
-  test('on (npm start): the demo appointment and its launch parameters', async () => {
-    await serve({ demo: true });
+  test('on (npm start): the demo appointment and its launch parameters, at a per-client rate', async () => {
+    await serve({ demo: true, limits: { ...TEST_LIMITS, callsPerMinute: 1 } });
     expect(JSON.parse((await get('/demo/config.json')).body).token).toBe(DEMO_TOKEN);
     expect((await get('/')).body).toBe('host page');
+    expect((await post('/demo/visits', {})).status).toBe(200);
+    const refused = await post('/demo/visits', {});
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.body)).toEqual({ message: 'Too many requests' });
   });
 });

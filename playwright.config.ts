@@ -22,6 +22,9 @@ export default defineConfig({
   },
   // The demo command itself, on a test port with fresh data: it builds the
   // module (patient console lines on, which the tests read) and the host page.
+  // Every test's browser calls from 127.0.0.1, so the per-client rates are
+  // lifted; pages of any origin may frame the module, so the robustness tests
+  // can check the module's own defences against foreign and "null" parents.
   webServer: [
     {
       command: 'node scripts/start_demo.mjs',
@@ -35,6 +38,10 @@ export default defineConfig({
         HOST_DIR: `.e2e/${PORT}/host`,
         FRESH_DATA: '1',
         VITE_DIAG_PATIENT_LINES: 'on',
+        UPLOADS_PER_MINUTE: '100000',
+        CALLS_PER_MINUTE: '100000',
+        MAX_PARALLEL_UPLOADS_PER_CLIENT: '32',
+        FRAME_ANCESTORS: 'any',
       },
     },
     // The screen's view alone, in the dev-only harness page (e2e/fixtures/screen_harness.html).

@@ -50,6 +50,9 @@ export async function startDemoServer(root: string): Promise<DemoServer> {
       MODULE_DIR: moduleDir,
       HOST_DIR: join(benchDir, 'host'),
       FRESH_DATA: '1',
+      // Every bench run calls from 127.0.0.1: the per-client rates are lifted.
+      UPLOADS_PER_MINUTE: '100000',
+      CALLS_PER_MINUTE: '100000',
     };
     delete env.VITE_DIAG_PATIENT_LINES;
     const child = spawn(process.execPath, [join(root, 'scripts', 'start_demo.mjs')], {

@@ -1,8 +1,9 @@
 // `npm start`: builds the module with the demo appointment's token as its
 // default token, builds the demo host page, starts the reference server and
 // prints the address to open. Settings come from the same environment
-// variables as the server (docs/server-contract.md). The token itself is
-// never printed.
+// variables as the server (docs/server-contract.md); this script turns the
+// demo on (DEMO=1) and, unless LOG_FORMAT says otherwise, logs one short
+// line per request. The token itself is never printed.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -61,6 +62,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
     MODULE_DIR: settings.moduleDir,
     HOST_DIR: settings.hostDir,
     DEMO_TOKEN: token,
+    DEMO: '1',
+    LOG_FORMAT: process.env.LOG_FORMAT ?? 'lines',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -18,6 +18,8 @@ export const MESSAGES = {
   notFound: 'This service address is not known.',
   forbiddenOrigin: 'This page may not use the service.',
   busy: 'The service is busy. Please try again in a few minutes.',
+  tooManyRequests: 'Too many requests from this device. Please wait a minute and try again.',
+  wrongHost: 'This server does not answer for this address.',
   failed: 'Something went wrong on our side. Please try again.',
 } as const;
 
@@ -31,6 +33,8 @@ export function messageForCode(code: number): string {
   if (code === 404) return MESSAGES.notFound;
   if (code === 413) return MESSAGES.tooLarge;
   if (code === 415 || code === 406) return MESSAGES.unsupportedType;
+  if (code === 429) return MESSAGES.tooManyRequests;
+  if (code === 421) return MESSAGES.wrongHost;
   if (code >= 500) return MESSAGES.failed;
   return MESSAGES.invalidRequest;
 }

@@ -1,8 +1,11 @@
 /**
  * Assembles the reference clinic server: database and media folder under
- * DATA_DIR, the demo appointment, the module's three endpoints, the demo
- * endpoints and the static module and host page. Closing the app stops the
- * media sweep and closes the database.
+ * DATA_DIR, the module's three endpoints and the static module; with DEMO on
+ * also the demo appointment, the demo endpoints and the host page. Every
+ * request first passes the Host and target check (request_guard.ts), then
+ * the origin check (cors_guard.ts) and the per-client rates (rate_limits.ts);
+ * the connection timeouts and bounds come from `settings.limits`. Closing the
+ * app stops the media sweep and closes the database.
  *
  * @example
  * const app = await buildApp(readServerSettings(process.env, process.cwd()));
@@ -11,8 +14,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -24,14 +29,36 @@ import { registerCorsGuard } from './cors_guard.ts';
 import { DEMO_APPOINTMENT_ID, registerDemoRoutes } from './demo_routes.ts';
 import { DEMO_TOKEN_FILE, demoToken } from './demo_token.ts';
 import { MEDIA_FOLDER, MEDIA_SWEEP_INTERVAL_MS, MediaFiles } from './media_files.ts';
-import type { ServerSettings } from './server_settings.ts';
+import { registerRateLimits } from './rate_limits.ts';
+import {
+  acceptedHostNames,
+  isApiPath,
+  isApiRequest,
+  registerRequestGuard,
+} from './request_guard.ts';
+import { registerRequestLines, withSerializers } from './request_log.ts';
+import type { ServerLimits, ServerSettings } from './server_settings.ts';
 import { hashToken } from './token_hash.ts';
 import { MULTIPART_LIMITS, registerUploadRoute } from './upload_route.ts';
+import { UploadSlots } from './upload_slots.ts';
+
+/** Longest pause between Node's checks of the request and headers timeouts. */
+export const MAX_TIMEOUT_CHECK_INTERVAL_MS = 1_000;
+
+/** Texts of failures outside /api/ (the demo endpoints, static files). */
+const PLAIN_MESSAGES: Readonly<Record<number, string>> = {
+  413: 'Too large',
+  429: 'Too many requests',
+  500: 'Server error',
+};
 
 export interface AppOptions {
   /** Clock in epoch milliseconds; tests move it to age uploads. */
   readonly now?: () => number;
+  /** Pino settings; the request serializer (query strings redacted) is always ours. */
   readonly logger?: FastifyServerOptions['logger'];
+  /** Receives one short line per answered request instead of the JSON request entries. */
+  readonly requestLine?: (line: string) => void;
 }
 
 export async function buildApp(
@@ -42,12 +69,25 @@ export async function buildApp(
   const { dataDir } = settings;
   if (settings.freshData) removeOwnFiles(dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const token = demoToken(dataDir, settings.demoToken);
+  const token = settings.demo ? demoToken(dataDir, settings.demoToken) : null;
   const store = new BodyMapStore(join(dataDir, DATABASE_FILE));
-  store.putAppointment(DEMO_APPOINTMENT_ID, hashToken(token));
+  if (token !== null) store.putAppointment(DEMO_APPOINTMENT_ID, hashToken(token));
   const media = new MediaFiles(dataDir, store, now);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_JSON_BODY_BYTES });
+  const app = Fastify({
+    logger: withSerializers(options.logger),
+    logController: new LogController({ disableRequestLogging: options.requestLine !== undefined }),
+    bodyLimit: MAX_JSON_BODY_BYTES,
+    ...connectionOptions(settings.limits),
+    // A target the router can't decode never reaches the hooks: answer it here.
+    frameworkErrors: (error, request, genericReply) => {
+      const code = error.statusCode ?? 400;
+      const reply = (genericReply as FastifyReply).header('Cache-Control', 'no-store');
+      if (isApiPath(request.url)) return sendFailure(reply, code, messageForCode(code));
+      return reply.code(code).send({ message: 'Bad request' });
+    },
+  });
+  app.server.maxConnections = settings.limits.maxConnections;
   const sweep = () => {
     try {
       const removed = media.sweep();
@@ -64,37 +104,72 @@ export async function buildApp(
     store.close();
   });
 
+  const framePolicy =
+    settings.frameAncestors === null
+      ? null
+      : `frame-ancestors ${["'self'", ...settings.frameAncestors].join(' ')}`;
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (framePolicy !== null) reply.header('Content-Security-Policy', framePolicy);
+    if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
   });
+  if (options.requestLine !== undefined) registerRequestLines(app, options.requestLine);
+  registerRequestGuard(app, acceptedHostNames(settings.host, settings.allowedHosts));
   registerCorsGuard(app, settings.corsOrigins);
+  await registerRateLimits(app, settings.limits);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   registerApiRoutes(app, store, now);
-  registerUploadRoute(app, store, media);
-  registerDemoRoutes(app, store, media, token);
+  const { maxParallelUploads, maxParallelUploadsPerClient } = settings.limits;
+  registerUploadRoute(
+    app,
+    store,
+    media,
+    new UploadSlots(maxParallelUploads, maxParallelUploadsPerClient),
+  );
+  if (token !== null) registerDemoRoutes(app, store, media, token);
   app.get('/healthz', async () => ({ status: 'ok' }));
 
   // Under /api/ every answer is the module's JSON failure form; error texts
   // are never echoed, and only codes are logged (bodies may hold tokens).
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    const known = code >= 500 ? 500 : code;
     if (code >= 500) request.log.error({ code: error.code, name: error.name }, 'request failed');
-    if (request.url.startsWith('/api/')) return sendFailure(reply, code, messageForCode(code));
-    return reply.code(code).send({ message: code >= 500 ? 'Server error' : 'Bad request' });
+    if (isApiRequest(request)) return sendFailure(reply, code, messageForCode(code));
+    return reply.code(code).send({ message: PLAIN_MESSAGES[known] ?? 'Bad request' });
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return sendFailure(reply, 404, MESSAGES.notFound);
+    if (isApiRequest(request)) return sendFailure(reply, 404, MESSAGES.notFound);
     return reply.code(404).send({ message: 'Not found' });
   });
 
-  await app.register(fastifyStatic, { root: settings.hostDir, prefix: '/' });
+  if (settings.demo) await app.register(fastifyStatic, { root: settings.hostDir, prefix: '/' });
   await app.register(fastifyStatic, {
     root: settings.moduleDir,
     prefix: '/module/',
     decorateReply: false,
   });
   return app;
+}
+
+/**
+ * Node's and Fastify's connection settings. Node checks the request and
+ * headers timeouts on an interval, so the interval is a fraction of them.
+ */
+function connectionOptions(limits: ServerLimits) {
+  const shortest = Math.min(limits.requestTimeoutMs, limits.headersTimeoutMs);
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(
+        1,
+        Math.min(MAX_TIMEOUT_CHECK_INTERVAL_MS, Math.floor(shortest / 4)),
+      ),
+    },
+  };
 }
 
 /** FRESH_DATA: removes only the files this server keeps in DATA_DIR. */

@@ -5,16 +5,21 @@
  * answered preflights. A request whose Origin is neither is refused before it
  * reaches an endpoint, so a foreign page can't even post a form upload.
  * Cookies are never allowed (the module sends none).
+ *
+ * API requests are told apart by the route they matched (`isApiRequest`), so
+ * another spelling of the path can't slip past. The own origin is built from
+ * a Host header that `registerRequestGuard` has already checked.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MESSAGES, sendFailure } from './api_messages.ts';
+import { isApiRequest } from './request_guard.ts';
 
 export const PREFLIGHT_MAX_AGE_S = 600;
 
 export function registerCorsGuard(app: FastifyInstance, allowed: readonly string[]): void {
   const allowedOrigins = new Set(allowed);
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+    if (!isApiRequest(request)) return;
     const origin = request.headers.origin;
     if (origin === undefined || origin === ownOrigin(request)) return;
     if (!allowedOrigins.has(origin)) {
@@ -35,5 +40,5 @@ export function registerCorsGuard(app: FastifyInstance, allowed: readonly string
 
 /** The origin this request was addressed to, as a browser on it would name it. */
 function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return `${request.protocol}://${request.host.toLowerCase()}`;
 }

@@ -1,14 +1,21 @@
 /**
  * Starts the reference clinic server with settings from the environment
- * (see server_settings.ts). Run: node --import tsx server/main.ts
+ * (see server_settings.ts). Production start, after `npm ci --omit=dev`:
+ * `npm run serve` (that is, node --import tsx server/main.ts). `npm start`
+ * runs this with the demo on and LOG_FORMAT=lines.
  */
 import { buildApp } from './app.ts';
+import { loggerFor } from './request_log.ts';
 import { readServerSettings } from './server_settings.ts';
 
 const settings = readServerSettings(process.env, process.cwd());
-const app = await buildApp(settings, { logger: { level: 'info' } });
+const write = (line: string) => process.stdout.write(`${line}\n`);
+const app = await buildApp(settings, {
+  logger: loggerFor(settings.logFormat, write),
+  requestLine: settings.logFormat === 'lines' ? write : undefined,
+});
 const address = await app.listen({ port: settings.port, host: settings.host });
-console.log(`Body map server listening on ${address}/`);
+console.log(`Body map server listening on ${address}/${settings.demo ? ' (demo on)' : ''}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -28,7 +28,7 @@ export class MediaFiles {
   }
 
   /** Writes checked image bytes under a new name, recorded as unclaimed; returns the name. */
-  save(bytes: Buffer): string {
+  save(bytes: Buffer, _client?: string): string {
     const name = `${randomBytes(16).toString('hex')}.png`;
     const file = join(this.dir, name);
     writeFileSync(file, bytes, { flag: 'wx', mode: 0o600 });

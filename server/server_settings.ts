@@ -9,14 +9,67 @@
  * | DATA_DIR | ./data | database, media folder and the demo token file |
  * | CORS_ORIGINS | (none) | comma-separated exact origins allowed to call /api/ |
  * | MODULE_DIR | dist | the built module, served at /module/ |
- * | HOST_DIR | dist-host | the built demo host page, served at / |
+ * | HOST_DIR | dist-host | the built demo host page, served at / (demo only) |
  * | DEMO_TOKEN | (generated) | token of the demo appointment, 120 letters and digits |
  * | FRESH_DATA | (off) | "1" removes the server's own files in DATA_DIR at start |
+ * | DEMO | (off) | "1" serves the demo: appointment "232", /demo/*, the host page |
+ * | ALLOWED_HOSTS | (none) | host names accepted in Host besides loopback and HOST |
+ * | FRAME_ANCESTORS | (none) | origins (port may be "*") that may frame our pages besides our own; "any" lifts the bound |
+ * | LOG_FORMAT | json | "lines": one short text line per request instead of JSON |
+ * | UPLOADS_PER_MINUTE | 30 | uploads per client and minute |
+ * | CALLS_PER_MINUTE | 120 | calls of each JSON endpoint per client and minute |
+ * | REQUEST_TIMEOUT_MS | 60000 | whole request, headers and body |
+ * | HEADERS_TIMEOUT_MS | 20000 | request headers |
+ * | IDLE_TIMEOUT_MS | 30000 | a connection with no traffic at all |
+ * | KEEP_ALIVE_TIMEOUT_MS | 5000 | an idle connection between requests |
+ * | MAX_CONNECTIONS | 512 | open connections; more are closed at once |
+ * | MAX_PARALLEL_UPLOADS | 16 | uploads being received at once (503 beyond) |
+ * | MAX_PARALLEL_UPLOADS_PER_CLIENT | 4 | of those, per client (429 beyond) |
  */
 import { resolve } from 'node:path';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
+
+/** Per-client rates, timeouts and connection bounds. */
+export interface ServerLimits {
+  readonly uploadsPerMinute: number;
+  readonly callsPerMinute: number;
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  readonly idleTimeoutMs: number;
+  readonly keepAliveTimeoutMs: number;
+  readonly maxConnections: number;
+  readonly maxParallelUploads: number;
+  readonly maxParallelUploadsPerClient: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  uploadsPerMinute: 30,
+  callsPerMinute: 120,
+  // The module gives up on an upload after 60 s, so a longer request has no reader.
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 20_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 512,
+  maxParallelUploads: 16,
+  maxParallelUploadsPerClient: 4,
+};
+
+const LIMIT_VARIABLES: Readonly<Record<keyof ServerLimits, string>> = {
+  uploadsPerMinute: 'UPLOADS_PER_MINUTE',
+  callsPerMinute: 'CALLS_PER_MINUTE',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+  maxParallelUploads: 'MAX_PARALLEL_UPLOADS',
+  maxParallelUploadsPerClient: 'MAX_PARALLEL_UPLOADS_PER_CLIENT',
+};
+
+export type LogFormat = 'json' | 'lines';
 
 export interface ServerSettings {
   readonly port: number;
@@ -29,9 +82,21 @@ export interface ServerSettings {
   /** The demo appointment's token; null to read or create DATA_DIR/demo_token. */
   readonly demoToken: string | null;
   readonly freshData: boolean;
+  /** The demo appointment, /demo/* and the host page; off for a clinic's server. */
+  readonly demo: boolean;
+  /** Lower-case host names (no port) accepted besides loopback names and `host`. */
+  readonly allowedHosts: readonly string[];
+  /**
+   * Origins (a port may be "*") that may frame the module and host page
+   * besides our own; null: any page may, also an opaque-origin one (browser
+   * tests of the module's own defences need that; no header can allow it).
+   */
+  readonly frameAncestors: readonly string[] | null;
+  readonly logFormat: LogFormat;
+  readonly limits: ServerLimits;
 }
 
-/** Reads the settings; throws on a malformed port or origin. */
+/** Reads the settings; throws on a malformed port, origin, host name or limit. */
 export function readServerSettings(
   env: Readonly<Record<string, string | undefined>>,
   cwd: string,
@@ -40,11 +105,16 @@ export function readServerSettings(
     port: readPort(env.PORT),
     host: nonEmpty(env.HOST) ?? DEFAULT_HOST,
     dataDir: resolve(cwd, nonEmpty(env.DATA_DIR) ?? 'data'),
-    corsOrigins: readOrigins(env.CORS_ORIGINS ?? ''),
+    corsOrigins: readOrigins('CORS_ORIGINS', env.CORS_ORIGINS ?? ''),
     moduleDir: resolve(cwd, nonEmpty(env.MODULE_DIR) ?? 'dist'),
     hostDir: resolve(cwd, nonEmpty(env.HOST_DIR) ?? 'dist-host'),
     demoToken: nonEmpty(env.DEMO_TOKEN),
     freshData: env.FRESH_DATA === '1',
+    demo: env.DEMO === '1',
+    allowedHosts: readHostNames(env.ALLOWED_HOSTS ?? ''),
+    frameAncestors: readFrameAncestors(env.FRAME_ANCESTORS ?? ''),
+    logFormat: readLogFormat(env.LOG_FORMAT),
+    limits: readLimits(env),
   };
 }
 
@@ -61,17 +131,68 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
-/** Each entry must be an exact http(s) origin; "*" and "null" are never allowed. */
-function readOrigins(value: string): string[] {
+function list(value: string): string[] {
   return value
     .split(',')
     .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      const url = URL.canParse(entry) ? new URL(entry) : null;
-      if (url === null || !/^https?:$/.test(url.protocol) || url.origin !== entry) {
-        throw new Error(`CORS_ORIGINS entry is not an exact http(s) origin: ${entry}`);
-      }
-      return entry;
-    });
+    .filter((entry) => entry !== '');
+}
+
+/** Each entry must be an exact http(s) origin; "*" and "null" are never allowed. */
+function readOrigins(variable: string, value: string): string[] {
+  return list(value).map((entry) => {
+    const url = URL.canParse(entry) ? new URL(entry) : null;
+    const exact = url !== null && url.origin === entry && !url.hostname.includes('*');
+    if (url === null || !exact || !/^https?:$/.test(url.protocol)) {
+      throw new Error(`${variable} entry is not an exact http(s) origin: ${entry}`);
+    }
+    return entry;
+  });
+}
+
+/** Exact http(s) origins, or such an origin with the port "*" (CSP's any port); or "any". */
+function readFrameAncestors(value: string): string[] | null {
+  if (value.trim() === 'any') return null;
+  return list(value).map((entry) => {
+    const anyPort = /^(https?:\/\/[^/:]+):\*$/.exec(entry);
+    if (anyPort === null) return readOrigins('FRAME_ANCESTORS', entry)[0]!;
+    readOrigins('FRAME_ANCESTORS', anyPort[1]!);
+    return entry;
+  });
+}
+
+/** DNS names or IP addresses without a port; IPv6 in brackets. Lower-cased. */
+function readHostNames(value: string): string[] {
+  return list(value).map((entry) => {
+    const name = entry.toLowerCase();
+    const url = URL.canParse(`http://${name}`) ? new URL(`http://${name}`) : null;
+    if (url === null || url.host !== name || url.port !== '') {
+      throw new Error(`ALLOWED_HOSTS entry is not a host name without a port: ${entry}`);
+    }
+    return name;
+  });
+}
+
+function readLogFormat(value: string | undefined): LogFormat {
+  const text = nonEmpty(value) ?? 'json';
+  if (text !== 'json' && text !== 'lines')
+    throw new Error(`LOG_FORMAT is not json or lines: ${text}`);
+  return text;
+}
+
+function readLimits(env: Readonly<Record<string, string | undefined>>): ServerLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof ServerLimits)[]) {
+    const text = nonEmpty(env[LIMIT_VARIABLES[key]]);
+    if (text === null) continue;
+    if (!/^\d{1,9}$/.test(text) || Number(text) === 0) {
+      throw new Error(`${LIMIT_VARIABLES[key]} is not a positive whole number: ${text}`);
+    }
+    limits[key] = Number(text);
+  }
+  // Node refuses a headers timeout longer than the request timeout.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS is longer than REQUEST_TIMEOUT_MS');
+  }
+  return limits;
 }

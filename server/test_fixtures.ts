@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
-import type { ServerSettings } from './server_settings.ts';
+import { DEFAULT_LIMITS, type ServerLimits, type ServerSettings } from './server_settings.ts';
 
 export const DEMO_TOKEN = 'D3mo'.repeat(30);
 
@@ -77,6 +77,20 @@ export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'body-map-server-'));
 }
 
+/**
+ * Limits of the test servers: the defaults, with rates and parallel uploads
+ * high enough for the many requests one test process sends from one address.
+ * Tests of the limits themselves set theirs.
+ */
+export const TEST_LIMITS: ServerLimits = {
+  ...DEFAULT_LIMITS,
+  uploadsPerMinute: 100_000,
+  callsPerMinute: 100_000,
+  maxParallelUploads: 1000,
+  maxParallelUploadsPerClient: 1000,
+};
+
+/** Settings of a test server: the demo on, as `npm start` runs it. */
 export function testSettings(dataDir: string, extra: Partial<ServerSettings> = {}): ServerSettings {
   return {
     port: 0,
@@ -87,6 +101,11 @@ export function testSettings(dataDir: string, extra: Partial<ServerSettings> = {
     hostDir: join(dataDir, 'no-host'),
     demoToken: DEMO_TOKEN,
     freshData: false,
+    demo: true,
+    allowedHosts: [],
+    frameAncestors: [],
+    logFormat: 'json',
+    limits: TEST_LIMITS,
     ...extra,
   };
 }

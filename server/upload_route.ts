@@ -4,12 +4,18 @@
  * guarded instead: one file of at most `MAX_UPLOAD_BYTES`, no other parts, a
  * checked PNG, a server-made name, and at most `MAX_UNCLAIMED_MEDIA` images
  * waiting for a submission to claim them.
+ *
+ * Memory: the file part is read with its size limit enforced as it streams
+ * in; a second or misnamed file part ends the request before any of it is
+ * read; and `UploadSlots` bounds how many uploads are read at once. A form
+ * that breaks off or has no boundary is the client's fault: 400, a warning.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES, sendFailure } from './api_messages.ts';
 import type { BodyMapStore } from './body_map_store.ts';
 import type { MediaFiles } from './media_files.ts';
 import { checkPng } from './png_check.ts';
+import type { UploadSlots } from './upload_slots.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const MAX_UNCLAIMED_MEDIA = 500;
@@ -25,35 +31,38 @@ export const MULTIPART_LIMITS = {
 } as const;
 const MAX_ECHOED_NAME_CHARS = 100;
 
+interface UploadForm {
+  readonly langType: unknown;
+  readonly file: { readonly name: string; readonly bytes: Buffer } | null;
+}
+
 export function registerUploadRoute(
   app: FastifyInstance,
   store: BodyMapStore,
   media: MediaFiles,
+  slots: UploadSlots,
 ): void {
   app.post('/api/common/mediaUpload', async (request, reply) => {
     if (!request.isMultipart()) return sendFailure(reply, 415, MESSAGES.unsupportedType);
-    let langType: unknown = null;
-    let file: { name: string; bytes: Buffer } | null = null;
-    let unexpected = false;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'files' || file !== null) unexpected = true;
-        else file = { name: part.filename, bytes };
-      } else if (part.fieldname !== 'langType' || langType !== null) {
-        unexpected = true;
-      } else {
-        langType = part.value;
-      }
+    const client = request.ip;
+    const slot = slots.take(client);
+    if (slot === 'client-busy') return refuseUnread(reply, 429, MESSAGES.tooManyRequests);
+    if (slot === 'server-busy') return refuseUnread(reply, 503, MESSAGES.busy);
+    let form: UploadForm | null;
+    try {
+      form = await readForm(request);
+    } finally {
+      slots.release(client);
     }
-    if (unexpected || langType !== '1' || file === null) {
+    if (form === null || form.langType !== '1' || form.file === null) {
       return sendFailure(reply, 400, MESSAGES.invalidRequest);
     }
+    const { file } = form;
     if (!checkPng(file.bytes).ok) return sendFailure(reply, 400, MESSAGES.invalidImage);
     if (store.unclaimedCount() >= MAX_UNCLAIMED_MEDIA) {
       return sendFailure(reply, 503, MESSAGES.busy);
     }
-    const name = media.save(file.bytes);
+    const name = media.save(file.bytes, client);
     return {
       status: '1',
       message: MESSAGES.uploaded,
@@ -70,6 +79,62 @@ export function registerUploadRoute(
       ],
     };
   });
+}
+
+/**
+ * The form's field and its one file part; null for a form with other parts.
+ * Text parts are small (`MULTIPART_LIMITS`) and read to the end, so a flood of
+ * parts still meets the parts limit (413); an unexpected file part stops the
+ * reading at once. Limit errors pass on; a malformed form answers null.
+ */
+async function readForm(request: FastifyRequest): Promise<UploadForm | null> {
+  let langType: unknown = null;
+  let file: UploadForm['file'] = null;
+  let unexpected = false;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'files' || file !== null) return null;
+        file = { name: part.filename, bytes: await readLimited(part.file) };
+      } else if (part.fieldname !== 'langType' || langType !== null) {
+        unexpected = true;
+      } else {
+        langType = part.value;
+      }
+    }
+  } catch (error) {
+    if ((error as { statusCode?: number }).statusCode !== undefined) throw error;
+    request.log.warn({ code: 400, name: (error as Error).name }, 'malformed multipart body');
+    return null;
+  }
+  return unexpected ? null : { langType, file };
+}
+
+/**
+ * The file's bytes, copied as they arrive into one buffer of the upload
+ * limit (its untouched pages cost no memory), so a file is held once rather
+ * than as chunks plus their concatenation. The parser stops a file at
+ * `MAX_UPLOAD_BYTES` and marks it truncated: that is a 413.
+ */
+async function readLimited(file: AsyncIterable<Buffer> & { truncated: boolean }): Promise<Buffer> {
+  const buffer = Buffer.allocUnsafeSlow(MAX_UPLOAD_BYTES);
+  let length = 0;
+  let overflow = false;
+  for await (const chunk of file) {
+    overflow = length + chunk.length > buffer.length;
+    if (overflow) break;
+    chunk.copy(buffer, length);
+    length += chunk.length;
+  }
+  if (overflow || file.truncated) {
+    throw Object.assign(new Error('file too large'), { statusCode: 413 });
+  }
+  return buffer.subarray(0, length);
+}
+
+/** A refusal sent before the body is read; Node discards the unread rest. */
+function refuseUnread(reply: FastifyReply, code: number, message: string): FastifyReply {
+  return sendFailure(reply, code, message);
 }
 
 /** The client's file name, for display only: last path component, printable, bounded. */

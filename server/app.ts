@@ -83,8 +83,8 @@ export async function buildApp(
     frameworkErrors: (error, request, genericReply) => {
       const code = error.statusCode ?? 400;
       const reply = (genericReply as FastifyReply).header('Cache-Control', 'no-store');
-      if (isApiPath(request.url)) return sendFailure(reply, code, messageForCode(code));
-      return reply.code(code).send({ message: 'Bad request' });
+      if (isApiPath(request.url)) void sendFailure(reply, code, messageForCode(code));
+      else void reply.code(code).send({ message: 'Bad request' });
     },
   });
   app.server.maxConnections = settings.limits.maxConnections;

@@ -28,6 +28,8 @@ import type { ServerSettings } from './server_settings.ts';
 import { hashToken } from './token_hash.ts';
 import { MULTIPART_LIMITS, registerUploadRoute } from './upload_route.ts';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export interface AppOptions {
   /** Clock in epoch milliseconds; tests move it to age uploads. */
   readonly now?: () => number;
@@ -45,13 +47,14 @@ export async function buildApp(
   const token = demoToken(dataDir, settings.demoToken);
   const store = new BodyMapStore(join(dataDir, DATABASE_FILE));
   store.putAppointment(DEMO_APPOINTMENT_ID, hashToken(token));
-  const media = new MediaFiles(dataDir, store, now);
+  const retentionMs = settings.retentionDays === null ? null : settings.retentionDays * DAY_MS;
+  const media = new MediaFiles(dataDir, store, now, { retentionMs });
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_JSON_BODY_BYTES });
   const sweep = () => {
     try {
-      const removed = media.sweep();
-      if (removed > 0) app.log.info({ removed }, 'unclaimed images removed');
+      const { images, submissions } = media.sweep();
+      if (images + submissions > 0) app.log.info({ images, submissions }, 'sweep removed records');
     } catch (error) {
       app.log.error({ code: (error as NodeJS.ErrnoException).code }, 'media sweep failed');
     }
@@ -71,7 +74,7 @@ export async function buildApp(
   registerCorsGuard(app, settings.corsOrigins);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   registerApiRoutes(app, store, now);
-  registerUploadRoute(app, store, media);
+  registerUploadRoute(app, media);
   registerDemoRoutes(app, store, media, token);
   app.get('/healthz', async () => ({ status: 'ok' }));
 

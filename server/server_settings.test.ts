@@ -21,6 +21,7 @@ test('defaults', () => {
     hostDir: '/srv/app/dist-host',
     demoToken: null,
     freshData: false,
+    retentionDays: null,
   });
 });
 
@@ -35,6 +36,7 @@ test('reads every variable', () => {
       HOST_DIR: 'h',
       DEMO_TOKEN: 'a'.repeat(120),
       FRESH_DATA: '1',
+      RETENTION_DAYS: '3650',
     },
     '/srv/app',
   );
@@ -47,6 +49,7 @@ test('reads every variable', () => {
     hostDir: '/srv/app/h',
     demoToken: 'a'.repeat(120),
     freshData: true,
+    retentionDays: 3650,
   });
 });
 
@@ -58,6 +61,10 @@ test.each([
   [{ CORS_ORIGINS: 'https://clinic.example/' }],
   [{ CORS_ORIGINS: 'https://clinic.example/app' }],
   [{ CORS_ORIGINS: 'appassets.androidplatform.net' }],
+  [{ RETENTION_DAYS: '0' }],
+  [{ RETENTION_DAYS: '1.5' }],
+  [{ RETENTION_DAYS: '-3' }],
+  [{ RETENTION_DAYS: '30d' }],
 ])('refuses %o', (env) => {
   expect(() => readServerSettings(env, '/srv/app')).toThrow();
 });

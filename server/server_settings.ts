@@ -12,6 +12,7 @@
  * | HOST_DIR | dist-host | the built demo host page, served at / |
  * | DEMO_TOKEN | (generated) | token of the demo appointment, 120 letters and digits |
  * | FRESH_DATA | (off) | "1" removes the server's own files in DATA_DIR at start |
+ * | RETENTION_DAYS | (keep all) | whole days a submission is kept; older ones go with their images |
  */
 import { resolve } from 'node:path';
 
@@ -29,6 +30,8 @@ export interface ServerSettings {
   /** The demo appointment's token; null to read or create DATA_DIR/demo_token. */
   readonly demoToken: string | null;
   readonly freshData: boolean;
+  /** Days a submission is kept before the sweep removes it; null keeps every one. */
+  readonly retentionDays: number | null;
 }
 
 /** Reads the settings; throws on a malformed port or origin. */
@@ -45,6 +48,7 @@ export function readServerSettings(
     hostDir: resolve(cwd, nonEmpty(env.HOST_DIR) ?? 'dist-host'),
     demoToken: nonEmpty(env.DEMO_TOKEN),
     freshData: env.FRESH_DATA === '1',
+    retentionDays: readRetentionDays(env.RETENTION_DAYS),
   };
 }
 
@@ -59,6 +63,16 @@ function readPort(value: string | undefined): number {
   const port = Number(text);
   if (!/^\d{1,5}$/.test(text) || port > 65535) throw new Error(`PORT is not a port: ${text}`);
   return port;
+}
+
+/** Unset keeps everything; otherwise a whole number of days, at least 1. */
+function readRetentionDays(value: string | undefined): number | null {
+  const text = nonEmpty(value);
+  if (text === null) return null;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+    throw new Error(`RETENTION_DAYS is not a whole number of days (1 or more): ${text}`);
+  }
+  return Number(text);
 }
 
 /** Each entry must be an exact http(s) origin; "*" and "null" are never allowed. */

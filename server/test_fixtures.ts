@@ -87,6 +87,7 @@ export function testSettings(dataDir: string, extra: Partial<ServerSettings> = {
     hostDir: join(dataDir, 'no-host'),
     demoToken: DEMO_TOKEN,
     freshData: false,
+    retentionDays: null,
     ...extra,
   };
 }

@@ -2,17 +2,15 @@
  * "common/mediaUpload": stores one diagram image. The module's form carries no
  * token (only "langType" = "1" and the file part "files"), so the upload is
  * guarded instead: one file of at most `MAX_UPLOAD_BYTES`, no other parts, a
- * checked PNG, a server-made name, and at most `MAX_UNCLAIMED_MEDIA` images
- * waiting for a submission to claim them.
+ * checked PNG, a server-made name, and a bounded number of images waiting for
+ * a submission to claim them, per client and in all (media_files.ts).
  */
 import type { FastifyInstance } from 'fastify';
 import { MESSAGES, sendFailure } from './api_messages.ts';
-import type { BodyMapStore } from './body_map_store.ts';
 import type { MediaFiles } from './media_files.ts';
 import { checkPng } from './png_check.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-export const MAX_UNCLAIMED_MEDIA = 500;
 /** Limits handed to the multipart parser; the route refuses anything beyond one field and one file. */
 export const MULTIPART_LIMITS = {
   fileSize: MAX_UPLOAD_BYTES,
@@ -25,11 +23,7 @@ export const MULTIPART_LIMITS = {
 } as const;
 const MAX_ECHOED_NAME_CHARS = 100;
 
-export function registerUploadRoute(
-  app: FastifyInstance,
-  store: BodyMapStore,
-  media: MediaFiles,
-): void {
+export function registerUploadRoute(app: FastifyInstance, media: MediaFiles): void {
   app.post('/api/common/mediaUpload', async (request, reply) => {
     if (!request.isMultipart()) return sendFailure(reply, 415, MESSAGES.unsupportedType);
     let langType: unknown = null;
@@ -50,10 +44,8 @@ export function registerUploadRoute(
       return sendFailure(reply, 400, MESSAGES.invalidRequest);
     }
     if (!checkPng(file.bytes).ok) return sendFailure(reply, 400, MESSAGES.invalidImage);
-    if (store.unclaimedCount() >= MAX_UNCLAIMED_MEDIA) {
-      return sendFailure(reply, 503, MESSAGES.busy);
-    }
-    const name = media.save(file.bytes);
+    const name = media.save(file.bytes, request.ip);
+    if (name === null) return sendFailure(reply, 503, MESSAGES.busy);
     return {
       status: '1',
       message: MESSAGES.uploaded,

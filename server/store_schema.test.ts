@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { BodyMapStore, DATABASE_FILE } from './body_map_store.ts';
 import { MEDIA_CLAIM_WINDOW_MS } from './media_files.ts';
+import { exportRecord } from './record_export.ts';
 import { NewerSchemaError, SCHEMA_VERSION } from './store_schema.ts';
 import { DEMO_TOKEN, loadBody, removeDir, startApp, tempDataDir } from './test_fixtures.ts';
 
@@ -118,6 +119,18 @@ test('a migrated folder serves as before; its kept pictures survive the sweep, r
       readFileSync(join(FIXTURE, 'media', name)),
     );
   }
+  await app.close();
+  app = null;
+  const out = join(dir, 'export');
+  const exported = exportRecord({
+    dataDir: dir,
+    appointmentId: '232',
+    outDir: out,
+    overwrite: false,
+  });
+  expect(exported).toMatchObject({ submissions: 1, missingImages: [] });
+  expect(readdirSync(out).sort()).toEqual([made.f2, made.b2, 'appointment-232.json'].sort());
+  expect(readFileSync(join(out, made.b2))).toEqual(readFileSync(join(FIXTURE, 'media', made.b2)));
 });
 
 test('a database newer than the server is refused with a clear message and left as it was', async () => {

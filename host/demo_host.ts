@@ -2,7 +2,8 @@
  * The demo host: plays the native app around the module. It opens the module
  * in a frame, sends "getCalculatedResult" as soon as the module announces its
  * result channel ready, carries out the platform requests (close, system
- * bars), answers "getDataFromFlutter" and then shows what the server stored.
+ * bars), answers "getDataFromFlutter" and then shows what the server stored:
+ * the appointment's kept submissions, the latest first in view.
  */
 import { PLATFORM_CHANNEL, RESULT_CHANNEL } from '../src/platform/channel/channel_names.ts';
 import { parseEnvelope } from '../src/platform/channel/envelope.ts';
@@ -17,7 +18,7 @@ import {
 import type { HostOptions } from './host_options.ts';
 import type { HostState } from './host_state.ts';
 import { appointmentIdOf, fetchDemoConfig, launchText } from './launch_config.ts';
-import { fetchSubmission } from './submission.ts';
+import { fetchHistory } from './history.ts';
 
 export const LAUNCH_METHOD = 'getCalculatedResult';
 export const RESULT_METHOD = 'getDataFromFlutter';
@@ -126,10 +127,10 @@ export class DemoHost {
     }
     this.env.update((s) => ({ ...s, submission: { kind: 'loading' } }));
     try {
-      const submission = await fetchSubmission(this.env.fetch, id);
+      const history = await fetchHistory(this.env.fetch, id);
       this.env.update((s) => ({
         ...s,
-        submission: submission ? { kind: 'shown', submission } : { kind: 'missing' },
+        submission: history.length > 0 ? { kind: 'shown', history } : { kind: 'missing' },
       }));
     } catch (error) {
       this.env.update((s) => ({ ...s, submission: { kind: 'failed', text: errorText(error) } }));

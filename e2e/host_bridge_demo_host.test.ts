@@ -237,3 +237,32 @@ test('with autoLaunch=0 nothing is sent until a test sends it, and Reopen starts
   await expect(page.locator('[data-test=status-bar]')).toBeHidden();
   expect(await fresh.evaluate(() => window.fakeModule.launches)).toEqual([]);
 });
+
+test('a launch text that is not valid JSON still never shows the token in the page or its log', async ({
+  page,
+}) => {
+  const module = await openHost(page, '');
+  await expect.poll(() => module.evaluate(() => window.fakeModule.launches.length)).toBe(1);
+  const texts = [
+    `{"bookAppointmentId":"232","token":"${TOKEN}",`,
+    `{"token":"${TOKEN.slice(0, 60)}`,
+    // The host sent this token with the first launch, so it knows it in any text.
+    `token=${TOKEN}&url=${SITE}/api/`,
+  ];
+  for (const text of texts) {
+    expect(await page.evaluate((t) => window.demoHost.sendLaunch(t), text)).toEqual({
+      outcome: 'success',
+      value: null,
+    });
+  }
+  expect((await module.evaluate(() => window.fakeModule.launches)).slice(1)).toEqual(texts);
+  const details = (await logOf(page))
+    .filter((e) => e.kind === 'call' && e.method === 'getCalculatedResult')
+    .map((e) => e.detail);
+  expect(details).toHaveLength(4);
+  expect(details[1]).toBe('text {"bookAppointmentId":"232","token":"Zq7x…",');
+  expect(details[3]).toBe(`text token=Zq7x…&url=${SITE}/api/`);
+  expect(JSON.stringify(await logOf(page))).not.toContain(TOKEN.slice(0, 12));
+  await expect(page.locator('[data-test=log]')).toContainText('Zq7x…');
+  expect(await page.content()).not.toContain(TOKEN.slice(0, 12));
+});

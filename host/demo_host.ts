@@ -19,6 +19,7 @@ import type { HostOptions } from './host_options.ts';
 import type { HostState } from './host_state.ts';
 import { appointmentIdOf, fetchDemoConfig, launchText } from './launch_config.ts';
 import { fetchHistory } from './history.ts';
+import { maskText, tokensIn } from './token_mask.ts';
 
 export const LAUNCH_METHOD = 'getCalculatedResult';
 export const RESULT_METHOD = 'getDataFromFlutter';
@@ -34,11 +35,15 @@ export interface HostEnvironment {
   readonly transport: BridgeTransport;
   readonly fetch: typeof fetch;
   readonly update: (change: (state: HostState) => HostState) => void;
+  /** Called with each token before it is sent, so that the log masks it wherever it appears. */
+  readonly rememberToken: (token: string) => void;
 }
 
 export class DemoHost {
   private readonly result: MethodChannel;
   private appointmentId: string | null = null;
+  /** Tokens this host has sent; masked in everything it shows. */
+  private readonly sentTokens: string[] = [];
 
   constructor(private readonly env: HostEnvironment) {
     this.result = new MethodChannel(RESULT_CHANNEL, env.transport);
@@ -61,7 +66,9 @@ export class DemoHost {
     let text = this.env.options.params;
     if (text === null) {
       try {
-        text = launchText(await fetchDemoConfig(this.env.fetch));
+        const config = await fetchDemoConfig(this.env.fetch);
+        this.remember(config.token);
+        text = launchText(config);
       } catch (error) {
         this.notice(`Launch parameters not loaded: ${errorText(error)}`);
         return;
@@ -75,6 +82,7 @@ export class DemoHost {
   /** Sends `text` as the argument of "getCalculatedResult" and reports the reply. */
   async sendLaunch(text: string): Promise<ReplySummary> {
     this.appointmentId = appointmentIdOf(text);
+    for (const token of tokensIn(text)) this.remember(token);
     try {
       return { outcome: 'success', value: await this.result.invokeMethod(LAUNCH_METHOD, text) };
     } catch (error) {
@@ -137,8 +145,15 @@ export class DemoHost {
     }
   }
 
+  private remember(token: string): void {
+    if (token === '' || this.sentTokens.includes(token)) return;
+    this.sentTokens.push(token);
+    this.env.rememberToken(token);
+  }
+
   private notice(text: string): void {
-    this.env.update((s) => ({ ...s, notice: text }));
+    const masked = maskText(text, this.sentTokens);
+    this.env.update((s) => ({ ...s, notice: masked }));
   }
 }
 

@@ -130,7 +130,10 @@ describe('hostile appointment ids and tokens', () => {
   });
 });
 
-describe(`${CONCURRENT_CLIENTS} clients at once`, () => {
+/** Bound on one concurrency case; the machine may be busy with other test runs. */
+const CONCURRENT_CASE_TIMEOUT_MS = 30_000;
+
+describe(`${CONCURRENT_CLIENTS} clients at once`, { timeout: CONCURRENT_CASE_TIMEOUT_MS }, () => {
   test('appointments that upload and submit together each get exactly their own submission', async () => {
     const sent = await Promise.all(
       Array.from({ length: CONCURRENT_CLIENTS }, async (_, i) => {

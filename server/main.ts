@@ -1,12 +1,22 @@
 /**
  * Starts the reference clinic server with settings from the environment
  * (see server_settings.ts). Run: node --import tsx server/main.ts
+ * A database written by a newer server stops the start with its message and
+ * exit status 1.
  */
 import { buildApp } from './app.ts';
 import { readServerSettings } from './server_settings.ts';
+import { NewerSchemaError } from './store_schema.ts';
 
 const settings = readServerSettings(process.env, process.cwd());
-const app = await buildApp(settings, { logger: { level: 'info' } });
+let app;
+try {
+  app = await buildApp(settings, { logger: { level: 'info' } });
+} catch (error) {
+  if (!(error instanceof NewerSchemaError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Body map server listening on ${address}/`);
 

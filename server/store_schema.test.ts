@@ -4,6 +4,7 @@
  * contents.json for the image names it was given), always on a copy.
  */
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { cpSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -146,9 +147,16 @@ test('a database newer than the server is refused with a clear message and left 
     new RegExp(`schema version ${SCHEMA_VERSION + 1}.*up to ${SCHEMA_VERSION}.*newer server`),
   );
   await expect(startApp(dir)).rejects.toThrow(NewerSchemaError);
+  const server = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DATA_DIR: dir, PORT: '0', DEMO_TOKEN },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  expect(server.status).toBe(1);
+  expect(server.stderr.trim()).toBe(new NewerSchemaError(file, SCHEMA_VERSION + 1).message);
   expect(versionOf(file)).toBe(SCHEMA_VERSION + 1);
   expect(rawRows(file)).toEqual(before);
-});
+}, 30_000);
 
 test('a reader that must not create a database refuses a missing one', () => {
   expect(() => new BodyMapStore(join(dir, 'absent.sqlite'), { mustExist: true })).toThrow();

@@ -26,6 +26,12 @@ export const MEDIA_FOLDER = 'media';
 export const MEDIA_NAME_PATTERN = /^[0-9a-f]{32}\.png$/;
 export const MEDIA_CLAIM_WINDOW_MS = 15 * 60 * 1000;
 export const MEDIA_SWEEP_INTERVAL_MS = 60 * 1000;
+/**
+ * How often a sweep also lists the media folder for files without a row.
+ * Kept pictures accumulate, so the listing grows; such files are left only by
+ * a crash or a failed removal, and the first sweep of every start looks too.
+ */
+export const ORPHAN_SCAN_INTERVAL_MS = 60 * 60 * 1000;
 /** A module's Save leaves at most two images unclaimed; this allows many retries behind one address. */
 export const MAX_UNCLAIMED_MEDIA_PER_CLIENT = 40;
 export const MAX_UNCLAIMED_MEDIA = 2000;
@@ -45,6 +51,7 @@ export interface SweepResult {
 
 export class MediaFiles {
   readonly dir: string;
+  private lastOrphanScanMs: number | null = null;
 
   constructor(
     dataDir: string,
@@ -86,9 +93,9 @@ export class MediaFiles {
 
   /**
    * Deletes unclaimed images older than the claim window, the submissions
-   * older than the retention with the images only they named, and files of
-   * our name form that have no row (left by a crash between a database change
-   * and the file's removal).
+   * older than the retention with the images only they named, and (at most
+   * every `ORPHAN_SCAN_INTERVAL_MS`) files of our name form that have had no
+   * row for the claim window (left by a crash or a failed removal).
    */
   sweep(): SweepResult {
     const nowMs = this.now();
@@ -104,10 +111,16 @@ export class MediaFiles {
       aged.images.forEach(remove);
       submissions = aged.submissions;
     }
-    for (const name of readdirSync(this.dir)) {
-      if (!MEDIA_NAME_PATTERN.test(name) || this.store.hasMedium(name)) continue;
-      const file = join(this.dir, name);
-      if (statSync(file).mtimeMs < before && removeQuietly(file)) images++;
+    if (
+      this.lastOrphanScanMs === null ||
+      nowMs - this.lastOrphanScanMs >= ORPHAN_SCAN_INTERVAL_MS
+    ) {
+      this.lastOrphanScanMs = nowMs;
+      for (const name of readdirSync(this.dir)) {
+        if (!MEDIA_NAME_PATTERN.test(name) || this.store.hasMedium(name)) continue;
+        const file = join(this.dir, name);
+        if (statSync(file).mtimeMs < before && removeQuietly(file)) images++;
+      }
     }
     return { images, submissions };
   }

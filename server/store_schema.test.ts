@@ -158,6 +158,22 @@ test('a database newer than the server is refused with a clear message and left 
   expect(rawRows(file)).toEqual(before);
 }, 30_000);
 
+test('a migration that fails part way leaves the old database whole', () => {
+  const file = join(dir, DATABASE_FILE);
+  const before = rawRows(file);
+  // A column the migration adds, already there: its last steps fail.
+  const db = new Database(file);
+  db.exec("ALTER TABLE media ADD COLUMN client TEXT NOT NULL DEFAULT 'x'");
+  db.close();
+  expect(() => new BodyMapStore(file)).toThrow(/duplicate column/);
+  expect(versionOf(file)).toBe(0);
+  expect(rawRows(file)).toEqual(before);
+  const check = new Database(file, { readonly: true });
+  const columns = check.prepare('SELECT name FROM pragma_table_info(?)').all('submissions');
+  check.close();
+  expect(columns.map((c) => (c as { name: string }).name)).not.toContain('seq');
+});
+
 test('a reader that must not create a database refuses a missing one', () => {
   expect(() => new BodyMapStore(join(dir, 'absent.sqlite'), { mustExist: true })).toThrow();
   expect(readdirSync(dir)).not.toContain('absent.sqlite');

@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { DATABASE_FILE } from './body_map_store.ts';
 import { exportFileName, exportRecord, ExportRefusal } from './record_export.ts';
+import { NewerSchemaError, SCHEMA_VERSION } from './store_schema.ts';
 import {
   DEMO_TOKEN,
   makePng,
@@ -146,6 +149,28 @@ test('overwrites nothing without the flag; with it, replaces the earlier export'
     JSON.parse(readFileSync(join(outDir, exportFileName('232')), 'utf8')).submissions,
   ).toHaveLength(2);
   expect(() => run()).toThrow(ExportRefusal);
+});
+
+test('refuses a database newer than the code and a folder without one, writing nothing', async () => {
+  await app.close();
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+  db.close();
+  expect(() => run()).toThrow(NewerSchemaError);
+  expect(() =>
+    exportRecord({
+      dataDir: join(root, 'nowhere'),
+      appointmentId: '232',
+      outDir,
+      overwrite: false,
+    }),
+  ).toThrow(/No database at .*DATA_DIR/);
+  expect(existsSync(outDir)).toBe(false);
+  expect(existsSync(join(root, 'nowhere'))).toBe(false);
+  const reset = new Database(join(dataDir, DATABASE_FILE));
+  reset.pragma(`user_version = ${SCHEMA_VERSION}`);
+  reset.close();
+  app = await startApp(dataDir);
 });
 
 test('an appointment without submissions exports an empty record', () => {

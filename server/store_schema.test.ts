@@ -1,7 +1,10 @@
 /**
  * Migration of a data folder written by the store before submissions were
- * kept (fixtures/v0_data: one row per appointment, schema version 0; see
- * contents.json for the image names it was given), always on a copy.
+ * kept (fixtures/v0_data: one row per appointment, schema version 0, written
+ * through that store's own BodyMapStore and MediaFiles: three appointments,
+ * a submission replaced by a second one, a submission without images, an
+ * unclaimed upload; contents.json lists the image names it was given),
+ * always on a copy.
  */
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';

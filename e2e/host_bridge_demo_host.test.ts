@@ -22,6 +22,21 @@ const SUBMISSION = {
   frontImageUrl: '/demo/media/front-a.jpg',
   backImageUrl: '',
 };
+/** The record behind SUBMISSION: an earlier submission, then that one (the latest). */
+const HISTORY = {
+  submissions: [
+    {
+      savedAt: '2026-03-03T14:05:00.000Z',
+      frontParts: [],
+      backParts: ['h1.1'],
+      frontImage: '',
+      backImage: 'back-0.jpg',
+      frontImageUrl: '',
+      backImageUrl: '/demo/media/back-0.jpg',
+    },
+    { savedAt: '2026-03-03T14:09:30.000Z', ...SUBMISSION },
+  ],
+};
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
   'base64',
@@ -70,7 +85,8 @@ async function openHost(page: Page, query: string): Promise<Frame> {
     const path = new URL(route.request().url()).pathname;
     if (path === '/demo/config.json') return route.fulfill({ json: CONFIG });
     if (path === '/demo/submission') return route.fulfill({ json: SUBMISSION });
-    if (path === '/demo/media/front-a.jpg')
+    if (path === '/demo/history') return route.fulfill({ json: HISTORY });
+    if (path === '/demo/media/front-a.jpg' || path === '/demo/media/back-0.jpg')
       return route.fulfill({ contentType: 'image/png', body: PNG_1X1 });
     if (path === '/module/index.html') {
       return route.fulfill({
@@ -151,6 +167,32 @@ test('a submission closes the frame, shows the bars again and shows what the ser
   await expect(front.locator('img')).toHaveAttribute('src', '/demo/media/front-a.jpg');
   await expect(page.locator('[data-test=submission-back]')).toContainText('no picture');
 
+  // The record, newest first: time, regions by name on each figure, pictures on white.
+  const entries = page.locator('[data-test=history-entry]');
+  await expect(entries).toHaveCount(2);
+  await expect(entries.nth(0).locator('time')).toHaveAttribute(
+    'datetime',
+    '2026-03-03T14:09:30.000Z',
+  );
+  await expect(entries.nth(1).locator('time')).toHaveAttribute(
+    'datetime',
+    '2026-03-03T14:05:00.000Z',
+  );
+  const earlierBack = entries.nth(1).locator('[data-test=history-back]');
+  await expect(earlierBack.locator('li')).toHaveText(['Back of the head']);
+  await expect(earlierBack.locator('img')).toHaveAttribute('src', '/demo/media/back-0.jpg');
+  await expect(entries.nth(1).locator('[data-test=history-front]')).toContainText(
+    'no regions marked',
+  );
+  await expect(entries.nth(0).locator('[data-test=history-front] li').nth(0)).toHaveText(
+    'Head and face',
+  );
+  for (const image of await page.locator('[data-test=submission] img, .history img').all()) {
+    expect(await image.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+  }
+
   const calls = (await logOf(page))
     .filter((e) => e.kind === 'call' && e.direction === 'module → host')
     .map((e) => e.method);
@@ -194,4 +236,33 @@ test('with autoLaunch=0 nothing is sent until a test sends it, and Reopen starts
   await fresh.waitForFunction(() => window.fakeModule !== undefined);
   await expect(page.locator('[data-test=status-bar]')).toBeHidden();
   expect(await fresh.evaluate(() => window.fakeModule.launches)).toEqual([]);
+});
+
+test('a launch text that is not valid JSON still never shows the token in the page or its log', async ({
+  page,
+}) => {
+  const module = await openHost(page, '');
+  await expect.poll(() => module.evaluate(() => window.fakeModule.launches.length)).toBe(1);
+  const texts = [
+    `{"bookAppointmentId":"232","token":"${TOKEN}",`,
+    `{"token":"${TOKEN.slice(0, 60)}`,
+    // The host sent this token with the first launch, so it knows it in any text.
+    `token=${TOKEN}&url=${SITE}/api/`,
+  ];
+  for (const text of texts) {
+    expect(await page.evaluate((t) => window.demoHost.sendLaunch(t), text)).toEqual({
+      outcome: 'success',
+      value: null,
+    });
+  }
+  expect((await module.evaluate(() => window.fakeModule.launches)).slice(1)).toEqual(texts);
+  const details = (await logOf(page))
+    .filter((e) => e.kind === 'call' && e.method === 'getCalculatedResult')
+    .map((e) => e.detail);
+  expect(details).toHaveLength(4);
+  expect(details[1]).toBe('text {"bookAppointmentId":"232","token":"Zq7x…",');
+  expect(details[3]).toBe(`text token=Zq7x…&url=${SITE}/api/`);
+  expect(JSON.stringify(await logOf(page))).not.toContain(TOKEN.slice(0, 12));
+  await expect(page.locator('[data-test=log]')).toContainText('Zq7x…');
+  expect(await page.content()).not.toContain(TOKEN.slice(0, 12));
 });

@@ -2,7 +2,7 @@ import type { Frame, Page } from '@playwright/test';
 import { FRONT_TABLE } from '../src/body_map/front_table.ts';
 import { FRONT_IMAGE_SIZES } from '../src/body_map/image_sizes.ts';
 import { regionLeft } from '../src/body_map/region.ts';
-import { expect, launchText, test, type DemoSession } from './fixtures/demo_host.ts';
+import { expect, launchText, saveMarks, test, type DemoSession } from './fixtures/demo_host.ts';
 
 const RESULT = 'com.app.Velto/result';
 const PLATFORM = 'com.app.Velto/platform';
@@ -149,5 +149,41 @@ test('a refused submission shows its message, keeps the marks, and Save uploads 
   expect((await session.hostState()).outcome).toBeNull();
   expect((await session.callsFromModule()).filter((c) => c.includes('getDataFromFlutter'))).toEqual(
     [],
+  );
+});
+
+test('a Save after an earlier one keeps both: the host shows the history, pictures on white', async ({
+  demo,
+}) => {
+  const session = await demo.open({
+    beforeOpen: (visit, request) => saveMarks(request, visit, ['h2.2'], []),
+  });
+  await expect(session.module.locator('.region[data-key="h2.2"]')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await mark(session.module, ['h1.1']);
+  await session.module.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(async () => (await session.hostState()).outcome, { timeout: 10_000 }).toBe('1');
+
+  const entries = session.page.locator('[data-test=history-entry]');
+  await expect(entries).toHaveCount(2);
+  const [newest, earlier] = [entries.nth(0), entries.nth(1)];
+  await expect(newest.locator('[data-test=history-front] li')).toHaveText([
+    'Front of the neck',
+    'Head and face',
+  ]);
+  await expect(earlier.locator('[data-test=history-front] li')).toHaveText(['Front of the neck']);
+  await expect(earlier.locator('[data-test=history-front]')).toContainText('no picture');
+  const times = await entries
+    .locator('time')
+    .evaluateAll((els) => els.map((e) => Date.parse(e.getAttribute('datetime')!)));
+  expect(times[0]).toBeGreaterThanOrEqual(times[1]);
+  const picture = newest.locator('[data-test=history-front] img');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+    .toBeGreaterThan(0);
+  expect(await picture.evaluate((img) => getComputedStyle(img).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
   );
 });

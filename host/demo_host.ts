@@ -2,7 +2,8 @@
  * The demo host: plays the native app around the module. It opens the module
  * in a frame, sends "getCalculatedResult" as soon as the module announces its
  * result channel ready, carries out the platform requests (close, system
- * bars), answers "getDataFromFlutter" and then shows what the server stored.
+ * bars), answers "getDataFromFlutter" and then shows what the server stored:
+ * the appointment's kept submissions, the latest first in view.
  */
 import { PLATFORM_CHANNEL, RESULT_CHANNEL } from '../src/platform/channel/channel_names.ts';
 import { parseEnvelope } from '../src/platform/channel/envelope.ts';
@@ -17,7 +18,8 @@ import {
 import type { HostOptions } from './host_options.ts';
 import type { HostState } from './host_state.ts';
 import { appointmentIdOf, fetchDemoConfig, launchText } from './launch_config.ts';
-import { fetchSubmission } from './submission.ts';
+import { fetchHistory } from './history.ts';
+import { maskText, tokensIn } from './token_mask.ts';
 
 export const LAUNCH_METHOD = 'getCalculatedResult';
 export const RESULT_METHOD = 'getDataFromFlutter';
@@ -33,11 +35,15 @@ export interface HostEnvironment {
   readonly transport: BridgeTransport;
   readonly fetch: typeof fetch;
   readonly update: (change: (state: HostState) => HostState) => void;
+  /** Called with each token before it is sent, so that the log masks it wherever it appears. */
+  readonly rememberToken: (token: string) => void;
 }
 
 export class DemoHost {
   private readonly result: MethodChannel;
   private appointmentId: string | null = null;
+  /** Tokens this host has sent; masked in everything it shows. */
+  private readonly sentTokens: string[] = [];
 
   constructor(private readonly env: HostEnvironment) {
     this.result = new MethodChannel(RESULT_CHANNEL, env.transport);
@@ -60,7 +66,9 @@ export class DemoHost {
     let text = this.env.options.params;
     if (text === null) {
       try {
-        text = launchText(await fetchDemoConfig(this.env.fetch));
+        const config = await fetchDemoConfig(this.env.fetch);
+        this.remember(config.token);
+        text = launchText(config);
       } catch (error) {
         this.notice(`Launch parameters not loaded: ${errorText(error)}`);
         return;
@@ -74,6 +82,7 @@ export class DemoHost {
   /** Sends `text` as the argument of "getCalculatedResult" and reports the reply. */
   async sendLaunch(text: string): Promise<ReplySummary> {
     this.appointmentId = appointmentIdOf(text);
+    for (const token of tokensIn(text)) this.remember(token);
     try {
       return { outcome: 'success', value: await this.result.invokeMethod(LAUNCH_METHOD, text) };
     } catch (error) {
@@ -126,18 +135,25 @@ export class DemoHost {
     }
     this.env.update((s) => ({ ...s, submission: { kind: 'loading' } }));
     try {
-      const submission = await fetchSubmission(this.env.fetch, id);
+      const history = await fetchHistory(this.env.fetch, id);
       this.env.update((s) => ({
         ...s,
-        submission: submission ? { kind: 'shown', submission } : { kind: 'missing' },
+        submission: history.length > 0 ? { kind: 'shown', history } : { kind: 'missing' },
       }));
     } catch (error) {
       this.env.update((s) => ({ ...s, submission: { kind: 'failed', text: errorText(error) } }));
     }
   }
 
+  private remember(token: string): void {
+    if (token === '' || this.sentTokens.includes(token)) return;
+    this.sentTokens.push(token);
+    this.env.rememberToken(token);
+  }
+
   private notice(text: string): void {
-    this.env.update((s) => ({ ...s, notice: text }));
+    const masked = maskText(text, this.sentTokens);
+    this.env.update((s) => ({ ...s, notice: masked }));
   }
 }
 

@@ -1,14 +1,15 @@
 /** Everything the demo host page shows; the view is a function of it. */
 import type { PhoneSize } from './host_options.ts';
 import type { LogEntry } from './message_log.ts';
-import type { Submission } from './submission.ts';
+import type { HistoryEntry } from './history.ts';
 
 export type SubmissionView =
   | { readonly kind: 'none' }
   | { readonly kind: 'loading' }
   | { readonly kind: 'missing' }
   | { readonly kind: 'failed'; readonly text: string }
-  | { readonly kind: 'shown'; readonly submission: Submission };
+  /** `history` holds every kept submission, oldest first; the last is the one the module loads. */
+  | { readonly kind: 'shown'; readonly history: readonly HistoryEntry[] };
 
 export interface HostState {
   readonly size: PhoneSize;

@@ -6,6 +6,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { PHONE_SIZES, sizeText } from './host_options.ts';
+import type { HistoryEntry } from './history.ts';
 import type { HostState, SubmissionView } from './host_state.ts';
 import type { LogEntry } from './message_log.ts';
 import { regionLabel, type Side } from './region_labels.ts';
@@ -92,23 +93,52 @@ function submissionView(view: SubmissionView): TemplateResult | typeof nothing {
         Could not read the submission: ${view.text}
       </p>`;
     case 'shown': {
-      const s = view.submission;
+      const s = view.history[view.history.length - 1];
       return html`<div class="submission" data-test="submission">
-        ${sideView('front', 'Front', s.frontParts, s.frontImage, s.frontImageUrl)}
-        ${sideView('back', 'Back', s.backParts, s.backImage, s.backImageUrl)}
-      </div>`;
+          ${sideView('submission', 'front', s.frontParts, s.frontImage, s.frontImageUrl)}
+          ${sideView('submission', 'back', s.backParts, s.backImage, s.backImageUrl)}
+        </div>
+        ${historyView(view.history)}`;
     }
   }
 }
 
+/** Every kept submission, newest first: time, regions by name, both pictures. */
+function historyView(history: readonly HistoryEntry[]): TemplateResult {
+  return html`<h2>
+      History (${history.length} ${history.length === 1 ? 'submission' : 'submissions'})
+    </h2>
+    <ol class="history" data-test="history" reversed>
+      ${[...history].reverse().map(
+        (entry) =>
+          html`<li data-test="history-entry">
+            <time datetime=${entry.savedAt}>${timeText(entry.savedAt)}</time>
+            <div class="submission">
+              ${sideView('history', 'front', entry.frontParts, entry.frontImage, entry.frontImageUrl)}
+              ${sideView('history', 'back', entry.backParts, entry.backImage, entry.backImageUrl)}
+            </div>
+          </li>`,
+      )}
+    </ol>`;
+}
+
+/** A saved time as the viewer's local date and time. */
+function timeText(iso: string): string {
+  return new Date(iso).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
+}
+
+const SIDE_TITLES: Readonly<Record<Side, string>> = { front: 'Front', back: 'Back' };
+
+/** One figure of a submission; pictures have transparent backgrounds and show on white. */
 function sideView(
+  testPrefix: 'submission' | 'history',
   side: Side,
-  title: string,
   parts: readonly string[],
   image: string,
   url: string | null,
 ): TemplateResult {
-  return html`<figure data-test="submission-${side}">
+  const title = SIDE_TITLES[side];
+  return html`<figure data-test="${testPrefix}-${side}">
     <figcaption>
       ${title}: ${parts.length === 0 ? 'no regions marked' : `${parts.length} marked`}
     </figcaption>

@@ -66,7 +66,13 @@ const transport = observedTransport(
     update((s) => s);
   },
 );
-const host = new DemoHost({ options, transport, fetch: window.fetch.bind(window), update });
+const host = new DemoHost({
+  options,
+  transport,
+  fetch: window.fetch.bind(window),
+  update,
+  rememberToken: (token) => log.rememberToken(token),
+});
 
 /** A fresh module in a fresh frame; the app shows its bars until the module hides them. */
 function reopen(): void {

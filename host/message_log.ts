@@ -1,11 +1,12 @@
 /**
  * The host's readable log of every envelope that crossed the bridge, both
- * ways. Tokens are masked before anything is kept; byte buffers are shown by
- * their length only.
+ * ways. Tokens are masked before anything is kept (also the tokens the host
+ * said it sends, wherever they appear); byte buffers are shown by their
+ * length only.
  */
 import { parseEnvelope } from '../src/platform/channel/envelope.ts';
 import type { MethodValue } from '../src/platform/channel/method_channel.ts';
-import { maskTokens } from './token_mask.ts';
+import { maskText, maskTokens } from './token_mask.ts';
 
 export type Direction = 'host → module' | 'module → host';
 
@@ -31,8 +32,8 @@ export function clockText(date: Date): string {
  * `value` as compact JSON-like text, tokens masked, bytes as "<N bytes>"; a
  * text argument is shown unquoted after "text ", so JSON inside stays readable.
  */
-export function valueText(value: MethodValue): string {
-  const masked = maskTokens(value);
+export function valueText(value: MethodValue, known: readonly string[] = []): string {
+  const masked = maskTokens(value, known);
   if (typeof masked === 'string') return `text ${masked}`;
   return JSON.stringify(masked, (_key, item: unknown) => {
     if (item instanceof Uint8Array) return `<${item.length} bytes>`;
@@ -44,6 +45,12 @@ export function valueText(value: MethodValue): string {
 export class MessageLog {
   readonly entries: LogEntry[] = [];
   private readonly methods = new Map<string, string>();
+  private readonly known: string[] = [];
+
+  /** A token the host sends: masked from now on wherever it appears in a message. */
+  rememberToken(token: string): void {
+    if (token !== '' && !this.known.includes(token)) this.known.push(token);
+  }
 
   /** Reads `text` as it crossed in `direction` and appends its entry. */
   record(direction: Direction, text: string, at: Date): LogEntry {
@@ -81,7 +88,7 @@ export class MessageLog {
           kind: 'call',
           method: e.method,
           id: e.id,
-          detail: valueText(e.arguments),
+          detail: valueText(e.arguments, this.known),
         };
       } else {
         const callDirection: Direction =
@@ -89,9 +96,9 @@ export class MessageLog {
         const method = this.methods.get(`${callDirection}|${e.channel}|${e.id}`) ?? '?';
         const detail =
           e.outcome === 'success'
-            ? `success ${valueText(e.result)}`
+            ? `success ${valueText(e.result, this.known)}`
             : e.outcome === 'error'
-              ? `error ${e.code}: ${e.message ?? ''} ${valueText(e.details)}`
+              ? `error ${e.code}: ${maskText(e.message ?? '', this.known)} ${valueText(e.details, this.known)}`
               : 'notImplemented';
         entry = { time, direction, channel: e.channel, kind: 'reply', method, id: e.id, detail };
       }

@@ -1,9 +1,7 @@
 /**
- * What the reference server stored for an appointment, from
- * `GET /demo/submission?appointmentId=ID` (404 when nothing is stored).
+ * One submission as the reference server's demo routes show it
+ * (`GET /demo/submission`, and each entry of `GET /demo/history`).
  */
-
-export const SUBMISSION_PATH = '/demo/submission';
 
 export interface Submission {
   readonly frontParts: readonly string[];
@@ -37,16 +35,4 @@ export function parseSubmission(json: unknown): Submission {
     frontImageUrl: localPath(record.frontImageUrl),
     backImageUrl: localPath(record.backImageUrl),
   };
-}
-
-/** The stored submission, or null when the server has none (404). */
-export async function fetchSubmission(
-  fetchFn: typeof fetch,
-  appointmentId: string,
-): Promise<Submission | null> {
-  const query = new URLSearchParams({ appointmentId });
-  const response = await fetchFn(`${SUBMISSION_PATH}?${query}`, { cache: 'no-store' });
-  if (response.status === 404) return null;
-  if (!response.ok) throw new Error(`${SUBMISSION_PATH}: HTTP ${response.status}`);
-  return parseSubmission(await response.json());
 }

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { MethodValue } from '../src/platform/channel/method_channel.ts';
 import { MessageLog } from './message_log.ts';
-import { maskToken, maskTokens } from './token_mask.ts';
+import { maskToken, maskTokens, tokensIn } from './token_mask.ts';
 
 const TOKEN = 'AbCd'.padEnd(120, 'x');
 
@@ -15,8 +15,59 @@ test.each<[string, MethodValue, MethodValue]>([
   ['short token hidden whole', { token: 'abc' }, { token: '…' }],
   ['text that is not JSON', 'token: AbCd', 'token: AbCd'],
   ['a token that is not text', { token: 5 }, { token: 5 }],
+  [
+    'launch text that is not valid JSON',
+    `{"bookAppointmentId":"232","token":"${TOKEN}",`,
+    '{"bookAppointmentId":"232","token":"AbCd…",',
+  ],
+  ['launch text cut inside the token', `{"token" : "${TOKEN.slice(0, 50)}`, '{"token" : "AbCd…'],
+  [
+    'a token field with escaped quotes, twice',
+    `x "token":"${TOKEN}\\"q" y "token":"${TOKEN}" z`,
+    'x "token":"AbCd…" y "token":"AbCd…" z',
+  ],
 ])('%s', (_name, value, masked) => {
   expect(maskTokens(value)).toEqual(masked);
+});
+
+const OTHER = 'ZyXw'.padEnd(120, 'q');
+test.each<[string, MethodValue, MethodValue]>([
+  ['in plain text', `launch ${TOKEN} now`, 'launch AbCd… now'],
+  ['in a query string, twice', `token=${TOKEN}&again=${TOKEN}`, 'token=AbCd…&again=AbCd…'],
+  ['inside a map, under any key', { a: [`x${OTHER}y`] }, { a: ['xZyXw…y'] }],
+  ['inside JSON text, under any key', JSON.stringify({ t: TOKEN }), '{"t":"AbCd…"}'],
+  ['a token holding the other', `${TOKEN}${OTHER}`, 'AbCd…ZyXw…'],
+])('a token the host sent is masked %s', (_name, value, masked) => {
+  expect(maskTokens(value, [TOKEN, OTHER])).toEqual(masked);
+});
+
+test('tokensIn finds the token of valid and of malformed launch texts', () => {
+  expect(tokensIn(JSON.stringify({ token: TOKEN }))).toEqual([TOKEN]);
+  expect(tokensIn(`{"token":"${TOKEN}",`)).toEqual([TOKEN]);
+  expect(tokensIn('{"token":""}')).toEqual([]);
+  expect(tokensIn('no token here')).toEqual([]);
+});
+
+test('the log masks a remembered token in a launch text of any form', () => {
+  const log = new MessageLog();
+  log.rememberToken(TOKEN);
+  for (const [id, argument] of [`<${TOKEN}>`, `{"token":"${TOKEN}"`].entries()) {
+    const text = JSON.stringify({
+      type: 'call',
+      channel: 'com.app.Velto/result',
+      id,
+      method: 'getCalculatedResult',
+      arguments: argument,
+    });
+    log.record('host → module', text, new Date(0));
+    const reply = { type: 'reply', channel: 'com.app.Velto/result', id, outcome: 'error' };
+    const error = { ...reply, code: 'bad', message: `refused ${TOKEN}`, details: argument };
+    log.record('module → host', JSON.stringify(error), new Date(0));
+  }
+  expect(log.entries).toHaveLength(4);
+  expect(JSON.stringify(log.entries)).not.toContain(TOKEN.slice(0, 8));
+  expect(log.entries[0].detail).toBe('text <AbCd…>');
+  expect(log.entries[1].detail).toBe('error bad: refused AbCd… text <AbCd…>');
 });
 
 test('the log never keeps the token of a launch call', () => {

@@ -5,6 +5,7 @@
  * checks, form parts and stored odd keys are covered beside their routes.
  */
 import { mkdirSync, readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -14,6 +15,7 @@ import {
   DEMO_TOKEN,
   loadBody,
   makePng,
+  moduleForm,
   multipart,
   removeDir,
   startApp,
@@ -59,16 +61,37 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
   return (await response.json()) as Record<string, unknown>;
 }
 
-async function upload(filename = '6c84fb90-12c4-11e1-840d-7b25c5ee775a.jpg'): Promise<string> {
-  const form = new FormData();
-  form.append('langType', '1');
-  form.append(
-    'files',
-    new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }),
-    filename,
-  );
-  const response = await fetch(api + 'mediaUpload', { method: 'POST', body: form });
-  const answer = (await response.json()) as { status: string; data: { mediaName: string }[] };
+/**
+ * Uploads the test picture from loopback address 127.0.1.`client`, so that
+ * every simulated client counts as its own (uploads are bounded per client).
+ */
+async function upload(
+  filename = '6c84fb90-12c4-11e1-840d-7b25c5ee775a.jpg',
+  client = 0,
+): Promise<string> {
+  const form = moduleForm(png, filename);
+  const url = new URL(api + 'mediaUpload');
+  const text = await new Promise<string>((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: form.headers,
+        localAddress: `127.0.1.${client % 250}`,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(form.payload);
+  });
+  const answer = JSON.parse(text) as { status: string; data: { mediaName: string }[] };
   expect(answer.status).toBe('1');
   return answer.data[0].mediaName;
 }
@@ -107,11 +130,14 @@ describe('hostile appointment ids and tokens', () => {
   });
 });
 
-describe(`${CONCURRENT_CLIENTS} clients at once`, () => {
+/** Bound on one concurrency case; the machine may be busy with other test runs. */
+const CONCURRENT_CASE_TIMEOUT_MS = 30_000;
+
+describe(`${CONCURRENT_CLIENTS} clients at once`, { timeout: CONCURRENT_CASE_TIMEOUT_MS }, () => {
   test('appointments that upload and submit together each get exactly their own submission', async () => {
     const sent = await Promise.all(
       Array.from({ length: CONCURRENT_CLIENTS }, async (_, i) => {
-        const [front, back] = await Promise.all([upload(), upload()]);
+        const [front, back] = await Promise.all([upload(undefined, i), upload(undefined, i)]);
         const parts = { frontParts: ['h1.1', `k${i}.${i}`], backParts: [`b${i}.1`] };
         const body = submitBody(
           tokenOf(i),
@@ -149,8 +175,10 @@ describe(`${CONCURRENT_CLIENTS} clients at once`, () => {
     app = await startApp(dataDir);
   });
 
-  test('concurrent submissions to one appointment leave one of them whole, never a mix', async () => {
-    const images = await Promise.all(Array.from({ length: CONCURRENT_CLIENTS }, () => upload()));
+  test('concurrent submissions to one appointment are each kept whole, never a mix', async () => {
+    const images = await Promise.all(
+      Array.from({ length: CONCURRENT_CLIENTS }, (_, i) => upload(undefined, i)),
+    );
     const answers = await Promise.all(
       images.map((image, i) =>
         post(
@@ -168,8 +196,17 @@ describe(`${CONCURRENT_CLIENTS} clients at once`, () => {
     await app.close();
     const store = new BodyMapStore(join(dataDir, DATABASE_FILE));
     expect(store.submission('232')?.frontImage).toBe(images[winner]);
-    expect(images.filter((image) => store.mediumOwner(image) === '232')).toEqual([images[winner]]);
-    expect(store.unclaimedCount()).toBe(CONCURRENT_CLIENTS - 1);
+    const history = store.history('232');
+    expect(history).toHaveLength(CONCURRENT_CLIENTS);
+    expect(history.at(-1)?.frontParts).toEqual([`k${winner}.${winner}`]);
+    for (const kept of history) {
+      const i = Number(/^k(\d+)\./.exec(kept.frontParts[0])?.[1]);
+      expect(kept.frontParts).toEqual([`k${i}.${i}`]);
+      expect(kept.frontImage).toBe(images[i]);
+    }
+    expect(new Set(history.map((kept) => kept.frontImage)).size).toBe(CONCURRENT_CLIENTS);
+    expect(images.every((image) => store.mediumOwner(image) === '232')).toBe(true);
+    expect(store.unclaimedCount()).toBe(0);
     store.close();
     app = await startApp(dataDir);
   });

@@ -52,6 +52,8 @@ const PLAIN_MESSAGES: Readonly<Record<number, string>> = {
   500: 'Server error',
 };
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export interface AppOptions {
   /** Clock in epoch milliseconds; tests move it to age uploads. */
   readonly now?: () => number;
@@ -72,7 +74,8 @@ export async function buildApp(
   const token = settings.demo ? demoToken(dataDir, settings.demoToken) : null;
   const store = new BodyMapStore(join(dataDir, DATABASE_FILE));
   if (token !== null) store.putAppointment(DEMO_APPOINTMENT_ID, hashToken(token));
-  const media = new MediaFiles(dataDir, store, now);
+  const retentionMs = settings.retentionDays === null ? null : settings.retentionDays * DAY_MS;
+  const media = new MediaFiles(dataDir, store, now, { retentionMs });
 
   const app = Fastify({
     logger: withSerializers(options.logger),
@@ -90,8 +93,8 @@ export async function buildApp(
   app.server.maxConnections = settings.limits.maxConnections;
   const sweep = () => {
     try {
-      const removed = media.sweep();
-      if (removed > 0) app.log.info({ removed }, 'unclaimed images removed');
+      const { images, submissions } = media.sweep();
+      if (images + submissions > 0) app.log.info({ images, submissions }, 'sweep removed records');
     } catch (error) {
       app.log.error({ code: (error as NodeJS.ErrnoException).code }, 'media sweep failed');
     }
@@ -120,12 +123,7 @@ export async function buildApp(
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   registerApiRoutes(app, store, now);
   const { maxParallelUploads, maxParallelUploadsPerClient } = settings.limits;
-  registerUploadRoute(
-    app,
-    store,
-    media,
-    new UploadSlots(maxParallelUploads, maxParallelUploadsPerClient),
-  );
+  registerUploadRoute(app, media, new UploadSlots(maxParallelUploads, maxParallelUploadsPerClient));
   if (token !== null) registerDemoRoutes(app, store, media, token);
   app.get('/healthz', async () => ({ status: 'ok' }));
 

@@ -1,13 +1,20 @@
 /**
  * The server's database (SQLite through better-sqlite3): appointments with
- * hashed tokens, the last submission per appointment, and the media the upload
- * endpoint issued. Every statement is prepared with bound parameters.
+ * hashed tokens, every submission each appointment made, and the media the
+ * upload endpoint issued. Every statement is prepared with bound parameters.
  *
- * A medium is unclaimed from its upload until a submission names it; a
- * submission claims the images it names for its appointment and releases the
- * ones its previous submission named, which the media sweep then removes.
+ * Submissions are append-only: a new one is added beside the earlier ones,
+ * and "the submission" of an appointment is its latest. A medium is unclaimed
+ * from its upload, recorded with the client that sent it, until a submission
+ * names it; from then on it belongs to that appointment and stays as long as
+ * a kept submission names it. Only the retention sweep removes submissions,
+ * each together with the images no remaining submission names.
+ *
+ * Opening migrates an older database in place (store_schema.ts) and refuses
+ * one written by a newer server (`NewerSchemaError`).
  */
 import Database from 'better-sqlite3';
+import { prepareSchema } from './store_schema.ts';
 
 export const DATABASE_FILE = 'body_map.sqlite';
 
@@ -20,42 +27,65 @@ export interface Submission {
   readonly backImage: string;
 }
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS appointments (
-    id TEXT PRIMARY KEY,
-    token_sha256 BLOB NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS submissions (
-    appointment_id TEXT PRIMARY KEY REFERENCES appointments(id),
-    front_parts TEXT NOT NULL,
-    back_parts TEXT NOT NULL,
-    front_image TEXT NOT NULL,
-    back_image TEXT NOT NULL,
-    saved_at_ms INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS media (
-    name TEXT PRIMARY KEY,
-    uploaded_at_ms INTEGER NOT NULL,
-    appointment_id TEXT REFERENCES appointments(id)
-  );
-  CREATE INDEX IF NOT EXISTS media_unclaimed ON media(uploaded_at_ms) WHERE appointment_id IS NULL;
-`;
+/** A submission as the record keeps it: its place in the record and when it was saved. */
+export interface KeptSubmission extends Submission {
+  /** Increases with every submission the database accepts. */
+  readonly seq: number;
+  /** Epoch milliseconds. */
+  readonly savedAtMs: number;
+}
+
+/** Bounds on the media waiting for a claim, per client and in all. */
+export interface UnclaimedBounds {
+  readonly perClient: number;
+  readonly total: number;
+}
+
+export interface StoreOptions {
+  /** Refuse to create a database that does not exist yet (readers such as the export). */
+  readonly mustExist?: boolean;
+}
 
 interface SubmissionRow {
+  seq: number;
+  appointment_id: string;
   front_parts: string;
   back_parts: string;
   front_image: string;
   back_image: string;
+  saved_at_ms: number;
+}
+
+const SUBMISSION_COLUMNS =
+  'seq, appointment_id, front_parts, back_parts, front_image, back_image, saved_at_ms';
+
+function keptSubmission(row: SubmissionRow): KeptSubmission {
+  return {
+    seq: row.seq,
+    appointmentId: row.appointment_id,
+    frontParts: JSON.parse(row.front_parts) as string[],
+    backParts: JSON.parse(row.back_parts) as string[],
+    frontImage: row.front_image,
+    backImage: row.back_image,
+    savedAtMs: row.saved_at_ms,
+  };
 }
 
 export class BodyMapStore {
   private readonly db: Database.Database;
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+  constructor(file: string, options: StoreOptions = {}) {
+    this.db = new Database(file, { fileMustExist: options.mustExist ?? false });
+    try {
+      this.db.pragma('journal_mode = WAL');
+      // An acknowledged submission is on disk before its answer goes out.
+      this.db.pragma('synchronous = FULL');
+      this.db.pragma('foreign_keys = ON');
+      prepareSchema(this.db, file);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
   }
 
   close(): void {
@@ -79,28 +109,31 @@ export class BodyMapStore {
     return row?.token_sha256 ?? null;
   }
 
-  /** The last submission of an appointment, null when none was saved. */
-  submission(appointmentId: string): Submission | null {
+  /** The latest submission of an appointment, null when none is kept. */
+  submission(appointmentId: string): KeptSubmission | null {
     const row = this.db
       .prepare(
-        'SELECT front_parts, back_parts, front_image, back_image FROM submissions ' +
-          'WHERE appointment_id = ?',
+        `SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE appointment_id = ? ` +
+          'ORDER BY seq DESC LIMIT 1',
       )
       .get(appointmentId) as SubmissionRow | undefined;
-    if (row === undefined) return null;
-    return {
-      appointmentId,
-      frontParts: JSON.parse(row.front_parts) as string[],
-      backParts: JSON.parse(row.back_parts) as string[],
-      frontImage: row.front_image,
-      backImage: row.back_image,
-    };
+    return row === undefined ? null : keptSubmission(row);
+  }
+
+  /** Every kept submission of an appointment, oldest first. */
+  history(appointmentId: string): KeptSubmission[] {
+    const rows = this.db
+      .prepare(
+        `SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE appointment_id = ? ORDER BY seq`,
+      )
+      .all(appointmentId) as SubmissionRow[];
+    return rows.map(keptSubmission);
   }
 
   /**
-   * Saves the submission and claims its images in one transaction. Returns
-   * false, saving nothing, when an image name was never issued or belongs to
-   * another appointment.
+   * Adds the submission to the record and claims its images, in one
+   * transaction. Returns false, saving nothing, when an image name was never
+   * issued or belongs to another appointment.
    */
   saveSubmission(submission: Submission, nowMs: number): boolean {
     const images = [submission.frontImage, submission.backImage].filter((name) => name !== '');
@@ -113,19 +146,15 @@ export class BodyMapStore {
           return false;
         }
       }
-      this.db
-        .prepare('UPDATE media SET appointment_id = NULL WHERE appointment_id = ?')
-        .run(submission.appointmentId);
-      const claim = this.db.prepare('UPDATE media SET appointment_id = ? WHERE name = ?');
+      const claim = this.db.prepare(
+        'UPDATE media SET appointment_id = ? WHERE name = ? AND appointment_id IS NULL',
+      );
       for (const name of images) claim.run(submission.appointmentId, name);
       this.db
         .prepare(
           'INSERT INTO submissions ' +
             '(appointment_id, front_parts, back_parts, front_image, back_image, saved_at_ms) ' +
-            'VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(appointment_id) DO UPDATE SET ' +
-            'front_parts = excluded.front_parts, back_parts = excluded.back_parts, ' +
-            'front_image = excluded.front_image, back_image = excluded.back_image, ' +
-            'saved_at_ms = excluded.saved_at_ms',
+            'VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(
           submission.appointmentId,
@@ -139,9 +168,20 @@ export class BodyMapStore {
     })();
   }
 
-  /** Records a medium the upload endpoint has just stored, unclaimed. */
-  addMedium(name: string, nowMs: number): void {
-    this.db.prepare('INSERT INTO media (name, uploaded_at_ms) VALUES (?, ?)').run(name, nowMs);
+  /**
+   * Records a medium about to be stored, unclaimed, for `client`. Returns
+   * false, recording nothing, when that client or all clients together
+   * already have as many unclaimed media as `bounds` allows.
+   */
+  addMedium(name: string, client: string, nowMs: number, bounds: UnclaimedBounds): boolean {
+    return this.db.transaction(() => {
+      if (this.unclaimedCount(client) >= bounds.perClient) return false;
+      if (this.unclaimedCount() >= bounds.total) return false;
+      this.db
+        .prepare('INSERT INTO media (name, uploaded_at_ms, client) VALUES (?, ?, ?)')
+        .run(name, nowMs, client);
+      return true;
+    })();
   }
 
   /** The appointment that claimed a medium; null when unclaimed or unknown. */
@@ -156,11 +196,15 @@ export class BodyMapStore {
     return this.db.prepare('SELECT 1 FROM media WHERE name = ?').get(name) !== undefined;
   }
 
-  /** How many issued media no submission has claimed yet. */
-  unclaimedCount(): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM media WHERE appointment_id IS NULL')
-      .get() as { n: number };
+  /** How many issued media no submission has claimed yet, of one client or of all. */
+  unclaimedCount(client?: string): number {
+    const row = (
+      client === undefined
+        ? this.db.prepare('SELECT COUNT(*) AS n FROM media WHERE appointment_id IS NULL').get()
+        : this.db
+            .prepare('SELECT COUNT(*) AS n FROM media WHERE appointment_id IS NULL AND client = ?')
+            .get(client)
+    ) as { n: number };
     return row.n;
   }
 
@@ -173,6 +217,35 @@ export class BodyMapStore {
       const remove = this.db.prepare('DELETE FROM media WHERE name = ?');
       for (const row of rows) remove.run(row.name);
       return rows.map((row) => row.name);
+    })();
+  }
+
+  /**
+   * Removes the submissions saved before `beforeMs` and, in the same
+   * transaction, the rows of the images that no remaining submission names.
+   * Returns how many submissions went and the names of those images, whose
+   * files the caller deletes.
+   */
+  takeSubmissionsBefore(beforeMs: number): { submissions: number; images: string[] } {
+    return this.db.transaction(() => {
+      const aged = this.db
+        .prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE saved_at_ms < ?`)
+        .all(beforeMs) as SubmissionRow[];
+      if (aged.length === 0) return { submissions: 0, images: [] };
+      this.db.prepare('DELETE FROM submissions WHERE saved_at_ms < ?').run(beforeMs);
+      const stillNamed = this.db.prepare(
+        'SELECT 1 FROM submissions WHERE appointment_id = ? AND (front_image = ? OR back_image = ?)',
+      );
+      const remove = this.db.prepare('DELETE FROM media WHERE name = ? AND appointment_id = ?');
+      const images = new Set<string>();
+      for (const row of aged) {
+        for (const name of [row.front_image, row.back_image]) {
+          if (name === '' || images.has(name)) continue;
+          if (stillNamed.get(row.appointment_id, name, name) !== undefined) continue;
+          if (remove.run(name, row.appointment_id).changes > 0) images.add(name);
+        }
+      }
+      return { submissions: aged.length, images: [...images] };
     })();
   }
 

@@ -9,11 +9,14 @@
  *   token, so separate demo sessions (and browser tests) don't share marks.
  * - GET /demo/submission?appointmentId=<demo id> -> the marks, image names and
  *   image paths ("" when there is no image), or 404 before the first submission.
+ * - GET /demo/history?appointmentId=<demo id> -> {"submissions": [...]}, every
+ *   kept submission oldest first, each as above with its "savedAt" time (ISO
+ *   8601, UTC); 404 for an appointment that is not a demo one.
  * - GET /demo/media/:name -> a PNG named by a demo appointment's submission.
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BodyMapStore } from './body_map_store.ts';
+import type { BodyMapStore, Submission } from './body_map_store.ts';
 import { generateToken } from './demo_token.ts';
 import type { MediaFiles } from './media_files.ts';
 import { hashToken } from './token_hash.ts';
@@ -57,16 +60,23 @@ export function registerDemoRoutes(
       const id = request.query.appointmentId;
       const saved = id !== undefined && demoIds.has(id) ? store.submission(id) : null;
       if (saved === null) return reply.code(404).send({ message: 'No submission' });
-      return {
-        frontParts: saved.frontParts,
-        backParts: saved.backParts,
-        frontImage: saved.frontImage,
-        backImage: saved.backImage,
-        frontImageUrl: mediaPath(saved.frontImage),
-        backImageUrl: mediaPath(saved.backImage),
-      };
+      return shownSubmission(saved);
     },
   );
+
+  app.get<{ Querystring: { appointmentId?: string } }>('/demo/history', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const id = request.query.appointmentId;
+    if (id === undefined || !demoIds.has(id)) {
+      return reply.code(404).send({ message: 'No such demo appointment' });
+    }
+    return {
+      submissions: store.history(id).map((kept) => ({
+        savedAt: new Date(kept.savedAtMs).toISOString(),
+        ...shownSubmission(kept),
+      })),
+    };
+  });
 
   app.get<{ Params: { name: string } }>('/demo/media/:name', async (request, reply) => {
     const { name } = request.params;
@@ -75,6 +85,17 @@ export function registerDemoRoutes(
     if (bytes === null) return reply.code(404).send({ message: 'No such image' });
     return reply.type('image/png').header('Cache-Control', 'no-store').send(bytes);
   });
+}
+
+function shownSubmission(saved: Submission) {
+  return {
+    frontParts: saved.frontParts,
+    backParts: saved.backParts,
+    frontImage: saved.frontImage,
+    backImage: saved.backImage,
+    frontImageUrl: mediaPath(saved.frontImage),
+    backImageUrl: mediaPath(saved.backImage),
+  };
 }
 
 function mediaPath(name: string): string {

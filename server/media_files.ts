@@ -1,41 +1,81 @@
 /**
  * Uploaded diagram images on disk, in DATA_DIR/media. Names are generated
  * here (128 random bits in hex + ".png"); a client's file name never becomes
- * part of a path. Images that no submission claims within
- * `MEDIA_CLAIM_WINDOW_MS` are swept away, at start and every
- * `MEDIA_SWEEP_INTERVAL_MS`.
+ * part of a path.
+ *
+ * Uploads carry no token, so the images waiting for a submission to claim
+ * them are bounded per client (`clientKey` of the address it came from):
+ * `MAX_UNCLAIMED_MEDIA_PER_CLIENT` each, and `MAX_UNCLAIMED_MEDIA` for all
+ * clients together, so one client's flood fills only its own share. The
+ * module uploads and submits within about three minutes at worst (its own
+ * deadlines: 60 s per upload, 30 s for the submission), so images no
+ * submission claims within `MEDIA_CLAIM_WINDOW_MS` are swept away, at start
+ * and every `MEDIA_SWEEP_INTERVAL_MS`.
+ *
+ * The same sweep applies the retention setting: submissions older than
+ * `retentionMs` go, each with the images no remaining submission names.
+ * Images a kept submission names are never swept.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BodyMapStore } from './body_map_store.ts';
+import { clientKey } from './client_key.ts';
 
 export const MEDIA_FOLDER = 'media';
 export const MEDIA_NAME_PATTERN = /^[0-9a-f]{32}\.png$/;
-export const MEDIA_CLAIM_WINDOW_MS = 60 * 60 * 1000;
-export const MEDIA_SWEEP_INTERVAL_MS = 10 * 60 * 1000;
+export const MEDIA_CLAIM_WINDOW_MS = 15 * 60 * 1000;
+export const MEDIA_SWEEP_INTERVAL_MS = 60 * 1000;
+/**
+ * How often a sweep also lists the media folder for files without a row.
+ * Kept pictures accumulate, so the listing grows; such files are left only by
+ * a crash or a failed removal, and the first sweep of every start looks too.
+ */
+export const ORPHAN_SCAN_INTERVAL_MS = 60 * 60 * 1000;
+/** A module's Save leaves at most two images unclaimed; this allows many retries behind one address. */
+export const MAX_UNCLAIMED_MEDIA_PER_CLIENT = 40;
+export const MAX_UNCLAIMED_MEDIA = 2000;
+
+export interface MediaOptions {
+  /** How long submissions are kept, ms; null keeps every submission. */
+  readonly retentionMs: number | null;
+}
+
+/** What one sweep removed. */
+export interface SweepResult {
+  /** Image files deleted: unclaimed, left by a crash, or of aged-out submissions. */
+  readonly images: number;
+  /** Submissions removed by the retention setting. */
+  readonly submissions: number;
+}
 
 export class MediaFiles {
   readonly dir: string;
+  private lastOrphanScanMs: number | null = null;
 
   constructor(
     dataDir: string,
     private readonly store: BodyMapStore,
     private readonly now: () => number,
+    private readonly options: MediaOptions = { retentionMs: null },
   ) {
     this.dir = join(dataDir, MEDIA_FOLDER);
     mkdirSync(this.dir, { recursive: true });
   }
 
-  /** Writes checked image bytes under a new name, recorded as unclaimed; returns the name. */
-  save(bytes: Buffer, _client?: string): string {
+  /**
+   * Writes checked image bytes under a new name, recorded as unclaimed for the
+   * client at `address`; returns the name, or null when that client (or all
+   * clients together) has as many unclaimed images as allowed.
+   */
+  save(bytes: Buffer, address: string): string | null {
     const name = `${randomBytes(16).toString('hex')}.png`;
-    const file = join(this.dir, name);
-    writeFileSync(file, bytes, { flag: 'wx', mode: 0o600 });
+    const bounds = { perClient: MAX_UNCLAIMED_MEDIA_PER_CLIENT, total: MAX_UNCLAIMED_MEDIA };
+    if (!this.store.addMedium(name, clientKey(address), this.now(), bounds)) return null;
     try {
-      this.store.addMedium(name, this.now());
+      writeFileSync(join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 });
     } catch (error) {
-      unlinkSync(file);
+      this.store.dropMedium(name);
       throw error;
     }
     return name;
@@ -52,22 +92,37 @@ export class MediaFiles {
   }
 
   /**
-   * Deletes unclaimed images older than the claim window, and files of our
-   * name form that have no row (left by a crash between write and insert).
-   * Returns how many files were removed.
+   * Deletes unclaimed images older than the claim window, the submissions
+   * older than the retention with the images only they named, and (at most
+   * every `ORPHAN_SCAN_INTERVAL_MS`) files of our name form that have had no
+   * row for the claim window (left by a crash or a failed removal).
    */
-  sweep(): number {
-    const before = this.now() - MEDIA_CLAIM_WINDOW_MS;
-    let removed = 0;
-    for (const name of this.store.takeUnclaimedBefore(before)) {
-      if (removeQuietly(join(this.dir, name))) removed++;
+  sweep(): SweepResult {
+    const nowMs = this.now();
+    const before = nowMs - MEDIA_CLAIM_WINDOW_MS;
+    let images = 0;
+    const remove = (name: string) => {
+      if (removeQuietly(join(this.dir, name))) images++;
+    };
+    this.store.takeUnclaimedBefore(before).forEach(remove);
+    let submissions = 0;
+    if (this.options.retentionMs !== null) {
+      const aged = this.store.takeSubmissionsBefore(nowMs - this.options.retentionMs);
+      aged.images.forEach(remove);
+      submissions = aged.submissions;
     }
-    for (const name of readdirSync(this.dir)) {
-      if (!MEDIA_NAME_PATTERN.test(name) || this.store.hasMedium(name)) continue;
-      const file = join(this.dir, name);
-      if (statSync(file).mtimeMs < before && removeQuietly(file)) removed++;
+    if (
+      this.lastOrphanScanMs === null ||
+      nowMs - this.lastOrphanScanMs >= ORPHAN_SCAN_INTERVAL_MS
+    ) {
+      this.lastOrphanScanMs = nowMs;
+      for (const name of readdirSync(this.dir)) {
+        if (!MEDIA_NAME_PATTERN.test(name) || this.store.hasMedium(name)) continue;
+        const file = join(this.dir, name);
+        if (statSync(file).mtimeMs < before && removeQuietly(file)) images++;
+      }
     }
-    return removed;
+    return { images, submissions };
   }
 }
 

@@ -36,6 +36,7 @@ test('defaults', () => {
       maxParallelUploads: 16,
       maxParallelUploadsPerClient: 4,
     },
+    retentionDays: null,
   });
 });
 
@@ -63,6 +64,7 @@ test('reads every variable', () => {
       MAX_CONNECTIONS: '7',
       MAX_PARALLEL_UPLOADS: '3',
       MAX_PARALLEL_UPLOADS_PER_CLIENT: '2',
+      RETENTION_DAYS: '3650',
     },
     '/srv/app',
   );
@@ -90,6 +92,7 @@ test('reads every variable', () => {
       maxParallelUploads: 3,
       maxParallelUploadsPerClient: 2,
     },
+    retentionDays: 3650,
   });
 });
 
@@ -122,6 +125,10 @@ test.each([
   [{ MAX_CONNECTIONS: '-1' }],
   [{ UPLOADS_PER_MINUTE: '1.5' }],
   [{ REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '2000' }],
+  [{ RETENTION_DAYS: '0' }],
+  [{ RETENTION_DAYS: '1.5' }],
+  [{ RETENTION_DAYS: '-3' }],
+  [{ RETENTION_DAYS: '30d' }],
 ])('refuses %o', (env) => {
   expect(() => readServerSettings(env, '/srv/app')).toThrow();
 });

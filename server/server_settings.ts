@@ -25,6 +25,7 @@
  * | MAX_CONNECTIONS | 512 | open connections; more are closed at once |
  * | MAX_PARALLEL_UPLOADS | 16 | uploads being received at once (503 beyond) |
  * | MAX_PARALLEL_UPLOADS_PER_CLIENT | 4 | of those, per client (429 beyond) |
+ * | RETENTION_DAYS | (keep all) | whole days a submission is kept; older ones go with their images |
  */
 import { resolve } from 'node:path';
 
@@ -94,6 +95,8 @@ export interface ServerSettings {
   readonly frameAncestors: readonly string[] | null;
   readonly logFormat: LogFormat;
   readonly limits: ServerLimits;
+  /** Days a submission is kept before the sweep removes it; null keeps every one. */
+  readonly retentionDays: number | null;
 }
 
 /** Reads the settings; throws on a malformed port, origin, host name or limit. */
@@ -115,6 +118,7 @@ export function readServerSettings(
     frameAncestors: readFrameAncestors(env.FRAME_ANCESTORS ?? ''),
     logFormat: readLogFormat(env.LOG_FORMAT),
     limits: readLimits(env),
+    retentionDays: readRetentionDays(env.RETENTION_DAYS),
   };
 }
 
@@ -129,6 +133,16 @@ function readPort(value: string | undefined): number {
   const port = Number(text);
   if (!/^\d{1,5}$/.test(text) || port > 65535) throw new Error(`PORT is not a port: ${text}`);
   return port;
+}
+
+/** Unset keeps everything; otherwise a whole number of days, at least 1. */
+function readRetentionDays(value: string | undefined): number | null {
+  const text = nonEmpty(value);
+  if (text === null) return null;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+    throw new Error(`RETENTION_DAYS is not a whole number of days (1 or more): ${text}`);
+  }
+  return Number(text);
 }
 
 function list(value: string): string[] {

@@ -88,6 +88,9 @@ export const TEST_LIMITS: ServerLimits = {
   callsPerMinute: 100_000,
   maxParallelUploads: 1000,
   maxParallelUploadsPerClient: 1000,
+  // The concurrency cases open hundreds of connections at once (uploads from
+  // many loopback addresses beside the JSON calls' pool).
+  maxConnections: 4096,
 };
 
 /** Settings of a test server: the demo on, as `npm start` runs it. */
@@ -106,6 +109,7 @@ export function testSettings(dataDir: string, extra: Partial<ServerSettings> = {
     frameAncestors: [],
     logFormat: 'json',
     limits: TEST_LIMITS,
+    retentionDays: null,
     ...extra,
   };
 }

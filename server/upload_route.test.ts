@@ -2,8 +2,11 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MEDIA_CLAIM_WINDOW_MS } from './media_files.ts';
-import { MAX_UNCLAIMED_MEDIA } from './upload_route.ts';
+import {
+  MAX_UNCLAIMED_MEDIA,
+  MAX_UNCLAIMED_MEDIA_PER_CLIENT,
+  MEDIA_CLAIM_WINDOW_MS,
+} from './media_files.ts';
 import {
   DEMO_TOKEN,
   makePng,
@@ -32,8 +35,16 @@ afterEach(async () => {
   removeDir(dir);
 });
 
-async function send(form: { payload: Buffer; headers: Record<string, string> }) {
-  const response = await app.inject({ method: 'POST', url: '/api/common/mediaUpload', ...form });
+async function send(
+  form: { payload: Buffer; headers: Record<string, string> },
+  remoteAddress = '127.0.0.1',
+) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/common/mediaUpload',
+    remoteAddress,
+    ...form,
+  });
   return { code: response.statusCode, json: response.json() };
 }
 
@@ -117,13 +128,54 @@ describe('upload', () => {
 });
 
 describe('unclaimed images', () => {
-  test(`are capped at ${MAX_UNCLAIMED_MEDIA} waiting for a claim`, async () => {
-    for (let i = 0; i < MAX_UNCLAIMED_MEDIA; i++) await send(moduleForm(png));
-    const refused = await send(moduleForm(png));
+  test(`are capped at ${MAX_UNCLAIMED_MEDIA_PER_CLIENT} per client: one client's flood does not stop another's upload`, async () => {
+    const flooder = '198.51.100.9';
+    for (let i = 0; i < MAX_UNCLAIMED_MEDIA_PER_CLIENT; i++) {
+      expect((await send(moduleForm(png), flooder)).json.status).toBe('1');
+    }
+    for (const address of [flooder, '::ffff:198.51.100.9']) {
+      const refused = await send(moduleForm(png), address);
+      expect(refused.code).toBe(503);
+      expect(refused.json).toEqual({ status: '0', message: expect.any(String) });
+    }
+    expect(mediaFiles()).toHaveLength(MAX_UNCLAIMED_MEDIA_PER_CLIENT);
+
+    const patient = await send(moduleForm(png), '203.0.113.5');
+    expect(patient.json.status).toBe('1');
+    const submit = await app.inject({
+      method: 'POST',
+      url: '/api/common/setBodypart',
+      payload: submitBody(DEMO_TOKEN, { frontImage: patient.json.data[0].mediaName }),
+    });
+    expect(submit.json().status).toBe('1');
+    // Claimed images no longer count against the client that sent them.
+    const again = await send(moduleForm(png), '203.0.113.5');
+    expect(again.json.status).toBe('1');
+    expect((await send(moduleForm(png), flooder)).code).toBe(503);
+  });
+
+  test('addresses of one IPv6 /64 share a bound; the next /64 does not', async () => {
+    for (let i = 0; i < MAX_UNCLAIMED_MEDIA_PER_CLIENT; i++) {
+      expect((await send(moduleForm(png), `2001:db8:5:6::${i.toString(16)}`)).code).toBe(200);
+    }
+    expect((await send(moduleForm(png), '2001:db8:5:6:ffff::1')).code).toBe(503);
+    expect((await send(moduleForm(png), '2001:db8:5:7::1')).code).toBe(200);
+  });
+
+  test(`are capped at ${MAX_UNCLAIMED_MEDIA} for all clients together`, async () => {
+    const clients = Math.ceil(MAX_UNCLAIMED_MEDIA / MAX_UNCLAIMED_MEDIA_PER_CLIENT);
+    let stored = 0;
+    for (let c = 0; c < clients && stored < MAX_UNCLAIMED_MEDIA; c++) {
+      for (let i = 0; i < MAX_UNCLAIMED_MEDIA_PER_CLIENT && stored < MAX_UNCLAIMED_MEDIA; i++) {
+        expect((await send(moduleForm(png), `10.0.${c}.1`)).code).toBe(200);
+        stored++;
+      }
+    }
+    const refused = await send(moduleForm(png), '10.99.0.1');
     expect(refused.code).toBe(503);
     expect(refused.json.status).toBe('0');
     expect(mediaFiles()).toHaveLength(MAX_UNCLAIMED_MEDIA);
-  });
+  }, 60_000);
 
   test('are removed after the claim window; claimed ones stay', async () => {
     const claimed = (await send(moduleForm(png))).json.data[0].mediaName;
@@ -160,19 +212,41 @@ describe('unclaimed images', () => {
     expect(submit.json().status).toBe('1');
   });
 
-  test('images a new submission no longer names are released and swept', async () => {
-    const first = (await send(moduleForm(png))).json.data[0].mediaName;
-    const second = (await send(moduleForm(png))).json.data[0].mediaName;
-    for (const image of [first, second]) {
-      await app.inject({
+  test('two submissions of one appointment keep both, with their pictures, after the sweep', async () => {
+    const first = (await send(moduleForm(makePng(2, 2)))).json.data[0].mediaName;
+    const second = (await send(moduleForm(makePng(3, 3)))).json.data[0].mediaName;
+    const back = (await send(moduleForm(makePng(4, 4)))).json.data[0].mediaName;
+    for (const [parts, frontImage, backImage] of [
+      [['h1.1'], first, ''],
+      [['h2.2'], second, back],
+    ] as const) {
+      const answer = await app.inject({
         method: 'POST',
         url: '/api/common/setBodypart',
-        payload: submitBody(DEMO_TOKEN, { frontImage: image }),
+        payload: submitBody(DEMO_TOKEN, { frontParts: parts, frontImage, backImage }),
       });
+      expect(answer.json().status).toBe('1');
     }
-    clockMs += MEDIA_CLAIM_WINDOW_MS + 1;
+    clockMs += 10 * MEDIA_CLAIM_WINDOW_MS;
     await app.close();
     app = await startApp(dir, {}, { now: () => clockMs });
-    expect(mediaFiles()).toEqual([second]);
+    expect(mediaFiles().sort()).toEqual([first, second, back].sort());
+    for (const [name, bytes] of [
+      [first, makePng(2, 2)],
+      [second, makePng(3, 3)],
+      [back, makePng(4, 4)],
+    ] as const) {
+      expect(readFileSync(join(dir, 'media', name)).equals(bytes)).toBe(true);
+    }
+    const load = await app.inject({
+      method: 'POST',
+      url: '/api/common/getBodypart',
+      payload: { data: { langType: '1', token: DEMO_TOKEN, userAppointmentId: '232' } },
+    });
+    expect(load.json().data).toEqual({
+      userAppointmentId: '232',
+      frontParts: ['h2.2'],
+      backParts: [],
+    });
   });
 });

@@ -2,8 +2,8 @@
  * "common/mediaUpload": stores one diagram image. The module's form carries no
  * token (only "langType" = "1" and the file part "files"), so the upload is
  * guarded instead: one file of at most `MAX_UPLOAD_BYTES`, no other parts, a
- * checked PNG, a server-made name, and at most `MAX_UNCLAIMED_MEDIA` images
- * waiting for a submission to claim them.
+ * checked PNG, a server-made name, and a bounded number of images waiting for
+ * a submission to claim them, per client and in all (media_files.ts).
  *
  * Memory: the file part is read with its size limit enforced as it streams
  * in; a second or misnamed file part ends the request before any of it is
@@ -12,13 +12,11 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES, sendFailure } from './api_messages.ts';
-import type { BodyMapStore } from './body_map_store.ts';
 import type { MediaFiles } from './media_files.ts';
 import { checkPng } from './png_check.ts';
 import type { UploadSlots } from './upload_slots.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-export const MAX_UNCLAIMED_MEDIA = 500;
 /** Limits handed to the multipart parser; the route refuses anything beyond one field and one file. */
 export const MULTIPART_LIMITS = {
   fileSize: MAX_UPLOAD_BYTES,
@@ -38,7 +36,6 @@ interface UploadForm {
 
 export function registerUploadRoute(
   app: FastifyInstance,
-  store: BodyMapStore,
   media: MediaFiles,
   slots: UploadSlots,
 ): void {
@@ -59,10 +56,8 @@ export function registerUploadRoute(
     }
     const { file } = form;
     if (!checkPng(file.bytes).ok) return sendFailure(reply, 400, MESSAGES.invalidImage);
-    if (store.unclaimedCount() >= MAX_UNCLAIMED_MEDIA) {
-      return sendFailure(reply, 503, MESSAGES.busy);
-    }
     const name = media.save(file.bytes, client);
+    if (name === null) return sendFailure(reply, 503, MESSAGES.busy);
     return {
       status: '1',
       message: MESSAGES.uploaded,

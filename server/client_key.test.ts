@@ -1,0 +1,21 @@
+import { expect, test } from 'vitest';
+import { clientKey } from './client_key.ts';
+
+test.each([
+  ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+  ['an IPv4 address mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+  ['an IPv6 address', '2001:DB8:0001:2:a:b:c:d', '2001:db8:1:2::/64'],
+  ['another address of the same /64', '2001:db8:1:2::1', '2001:db8:1:2::/64'],
+  ['a compressed prefix', '2001:db8::1', '2001:db8:0:0::/64'],
+  ['loopback', '::1', '0:0:0:0::/64'],
+  ['a zone id', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ['a dotted ending', '64:ff9b::192.0.2.33', '64:ff9b:0:0::/64'],
+  ['no address', '', ''],
+  ['an overlong other key', 'x'.repeat(500), 'x'.repeat(64)],
+])('%s', (_case, address, key) => {
+  expect(clientKey(address)).toBe(key);
+});
+
+test('two /64 networks stay apart', () => {
+  expect(clientKey('2001:db8:1:2::1')).not.toBe(clientKey('2001:db8:1:3::1'));
+});

@@ -1,0 +1,77 @@
+import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { BodyMapStore, DATABASE_FILE } from './body_map_store.ts';
+import {
+  MAX_UNCLAIMED_MEDIA_PER_CLIENT,
+  MEDIA_CLAIM_WINDOW_MS,
+  MediaFiles,
+  ORPHAN_SCAN_INTERVAL_MS,
+} from './media_files.ts';
+import { makePng, removeDir, tempDataDir } from './test_fixtures.ts';
+
+let dir: string;
+let store: BodyMapStore;
+let clockMs: number;
+let media: MediaFiles;
+
+beforeEach(() => {
+  dir = tempDataDir();
+  store = new BodyMapStore(join(dir, DATABASE_FILE));
+  clockMs = Date.now();
+  media = new MediaFiles(dir, store, () => clockMs);
+});
+
+afterEach(() => {
+  store.close();
+  removeDir(dir);
+});
+
+/** A file in the media folder that no row names, last written `ageMs` before the clock. */
+function orphan(name: string, ageMs: number): string {
+  const file = join(media.dir, name);
+  writeFileSync(file, makePng(1, 1));
+  const seconds = (clockMs - ageMs) / 1000;
+  utimesSync(file, seconds, seconds);
+  return file;
+}
+
+test('files without a row go once older than the claim window; the folder is listed at most hourly', () => {
+  const old = orphan(`${'a'.repeat(32)}.png`, MEDIA_CLAIM_WINDOW_MS + 1000);
+  const young = orphan(`${'b'.repeat(32)}.png`, 1000);
+  const foreign = orphan('notes.png', 10 * MEDIA_CLAIM_WINDOW_MS);
+  const kept = media.save(makePng(2, 2), '203.0.113.1')!;
+  utimesSync(join(media.dir, kept), 0, 0);
+
+  expect(media.sweep()).toEqual({ images: 1, submissions: 0 });
+  expect([old, young, foreign].map((file) => existsSync(file))).toEqual([false, true, true]);
+  expect(existsSync(join(media.dir, kept))).toBe(true);
+
+  // The young one is old enough a little later, but the folder is listed again only after the interval.
+  clockMs += MEDIA_CLAIM_WINDOW_MS;
+  store.putAppointment('a1', Buffer.alloc(32));
+  expect(
+    store.saveSubmission(
+      { appointmentId: 'a1', frontParts: [], backParts: [], frontImage: kept, backImage: '' },
+      clockMs,
+    ),
+  ).toBe(true);
+  expect(media.sweep().images).toBe(0);
+  expect(existsSync(young)).toBe(true);
+  clockMs += ORPHAN_SCAN_INTERVAL_MS;
+  expect(media.sweep().images).toBe(1);
+  expect(existsSync(young)).toBe(false);
+  expect(existsSync(foreign)).toBe(true);
+  expect(media.read(kept)?.equals(makePng(2, 2))).toBe(true);
+});
+
+test('save records the client key and refuses past the per-client bound without writing', () => {
+  const bound = MAX_UNCLAIMED_MEDIA_PER_CLIENT;
+  const names: (string | null)[] = [];
+  for (let i = 0; i <= bound; i++) names.push(media.save(makePng(1, 1), '::ffff:198.51.100.4'));
+  expect(names.slice(0, bound).every((name) => name !== null)).toBe(true);
+  expect(names[bound]).toBeNull();
+  expect(store.unclaimedCount('198.51.100.4')).toBe(bound);
+  expect(readdirSync(media.dir)).toHaveLength(bound);
+  expect(media.save(makePng(1, 1), '198.51.100.5')).not.toBeNull();
+});

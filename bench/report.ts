@@ -55,6 +55,7 @@ const RATIO_ROWS: readonly Row[] = [
     target: '',
   },
   { id: 'tap.vsFloor', label: 'Tap → frame ÷ flip floor', target: '≤ 1.5', meets: (v) => v <= 1.5 },
+  { id: 'tap.held.vsFloor', label: 'Held tap → frame ÷ flip floor (held)', target: '' },
   {
     id: 'capture.front.vsFloor',
     label: 'Capture front ×3 ÷ encode floor',
@@ -122,6 +123,7 @@ const ROWS: readonly Row[] = [
     meets: (v) => v <= 16.7,
   },
   { id: 'tap.floor.median', label: 'Flip floor: finger-up → frame, median (ms)', target: '' },
+  { id: 'tap.held.median', label: 'Held tap: finger-up → frame, median (ms)', target: '' },
   { id: 'tap.upToClick', label: 'Finger-up → click dispatch, median (ms)', target: '' },
   { id: 'tap.floor.upToClick', label: 'Flip floor: finger-up → click, median (ms)', target: '' },
   { id: 'tap.pointerDown', label: 'The page’s pointerdown handlers, median (ms)', target: '' },
@@ -175,6 +177,12 @@ export function keyFigures(r: BenchResults): KeyFigures {
     put('tap.floor.upToClick', t.profile, t.floor.upToClickMs.median);
     put('tap.pointerDown', t.profile, t.pointerDownMs.median);
     put('click.median', t.profile, t.clickToFrameMs.median);
+    put('tap.held.median', t.profile, t.held.module.upToFrameMs.median);
+    put(
+      'tap.held.vsFloor',
+      t.profile,
+      ratio(t.held.module.upToFrameMs.median, t.held.floor.upToFrameMs.median),
+    );
   }
   for (const c of r.capture) {
     for (const side of c.sides) {
@@ -289,6 +297,8 @@ function tapTable(r: BenchResults): string {
     for (const [name, x] of [
       ['module', t],
       ['flip floor', t.floor],
+      [`module, held ${t.held.holdMs} ms`, t.held.module],
+      [`flip floor, held ${t.held.holdMs} ms`, t.held.floor],
     ] as const) {
       lines.push(
         `| ${t.profile} | ${name} | ${x.upToFrameMs.runs} | ${x.upToFrameMs.median} | ${x.upToFrameMs.p95} | ${x.upToClickMs.median} | ${x.upToClickMs.p95} | ${x.clickToFrameMs.median} | ${x.clickToFrameMs.p95} | ${x.pointerDownMs.median} | ${x.wrongFrames} |`,

@@ -1,7 +1,8 @@
 /**
  * Tap: from finger-up (the `pointerup` time stamp) to the end of the next
  * frame that shows the region's new image, on the module and on the flip
- * floor (floor_pages.ts), in rounds that alternate between the two pages.
+ * floor (floor_pages.ts), in rounds that take turns between the two pages,
+ * with instant taps and with held ones.
  *
  * The probe's listeners are registered before any of the page's own (an init
  * script, on `window`, capture phase), so the time at which a click starts
@@ -21,6 +22,13 @@ import { summarize, type Summary } from './stats.ts';
 
 export const TAP_ROUNDS = 4;
 export const TAPS_PER_ROUND = 25;
+/**
+ * Contact time of the held taps. Playwright's tap sends touch start and end
+ * back to back; a finger rests some 50–100 ms, and what the page does on
+ * `pointerdown` (its ripple and the frame that shows it) then happens before
+ * the finger lifts. Both kinds are measured.
+ */
+export const TAP_HOLD_MS = 80;
 /** Pause between taps, so each one starts from an idle page. */
 const TAP_GAP_MS = 40;
 /** The start-up load of saved marks runs 2 s after start; taps begin after it. */
@@ -68,7 +76,7 @@ export const TAP_PROBE = `(() => {
   });
 })();`;
 
-interface TapProbe {
+export interface TapProbe {
   upToFrame: number[];
   upToClick: number[];
   clickToFrame: number[];
@@ -93,6 +101,8 @@ export interface TapResult extends PageTap {
   readonly profile: Profile['name'];
   /** The flip floor, measured in the same run. */
   readonly floor: PageTap;
+  /** Taps held TAP_HOLD_MS, on the module and on the flip floor. */
+  readonly held: { readonly module: PageTap; readonly floor: PageTap; readonly holdMs: number };
 }
 
 /** Centres of the front regions that a tap there reaches (the topmost region at that point). */
@@ -118,10 +128,11 @@ export async function openSettledModule(page: Page, moduleUrl: string): Promise<
 }
 
 /** One round of taps on a fresh page; the probe's samples. */
-async function tapRound(
+export async function tapRound(
   browser: Browser,
   open: (page: Page) => Promise<void>,
   profile: Profile,
+  holdMs = 0,
 ): Promise<TapProbe> {
   const context = await newPhoneContext(browser);
   await context.addInitScript(TAP_PROBE);
@@ -130,9 +141,16 @@ async function tapRound(
   await open(page);
   const targets = await tapTargets(page);
   if (targets.length === 0) throw new Error('No tappable front region in view');
+  const cdp = holdMs > 0 ? await context.newCDPSession(page) : null;
   for (let i = 0; i < TAPS_PER_ROUND; i++) {
     const { x, y } = targets[(i * 7) % targets.length]!;
-    await page.touchscreen.tap(x, y);
+    if (cdp) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(holdMs);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else {
+      await page.touchscreen.tap(x, y);
+    }
     await page.waitForTimeout(TAP_GAP_MS);
   }
   await page.waitForFunction(
@@ -144,7 +162,7 @@ async function tapRound(
   return probe;
 }
 
-function pageTap(rounds: TapProbe[]): PageTap {
+export function pageTap(rounds: TapProbe[]): PageTap {
   const all = (key: 'upToFrame' | 'upToClick' | 'clickToFrame' | 'down') =>
     summarize(rounds.flatMap((r) => r[key]));
   return {
@@ -162,19 +180,28 @@ export async function runTapBench(
   flipUrl: string,
   profile: Profile,
 ): Promise<TapResult> {
-  const module: TapProbe[] = [];
-  const floor: TapProbe[] = [];
   const openModule = (page: Page) => openSettledModule(page, moduleUrl);
   const openFloor = async (page: Page) => {
     await page.goto(flipUrl, { waitUntil: 'load' });
     await page.waitForTimeout(FLOOR_SETTLE_MS);
   };
+  const kinds = [
+    { open: openModule, holdMs: 0, rounds: [] as TapProbe[] },
+    { open: openFloor, holdMs: 0, rounds: [] as TapProbe[] },
+    { open: openModule, holdMs: TAP_HOLD_MS, rounds: [] as TapProbe[] },
+    { open: openFloor, holdMs: TAP_HOLD_MS, rounds: [] as TapProbe[] },
+  ];
   for (let round = 0; round < TAP_ROUNDS; round++) {
-    const turns = [
-      () => tapRound(browser, openModule, profile).then((p) => module.push(p)),
-      () => tapRound(browser, openFloor, profile).then((p) => floor.push(p)),
-    ];
-    for (const turn of round % 2 === 0 ? turns : turns.reverse()) await turn();
+    for (let i = 0; i < kinds.length; i++) {
+      const kind = kinds[(i + round) % kinds.length]!;
+      kind.rounds.push(await tapRound(browser, kind.open, profile, kind.holdMs));
+    }
   }
-  return { profile: profile.name, ...pageTap(module), floor: pageTap(floor) };
+  const [module, floor, heldModule, heldFloor] = kinds.map((k) => pageTap(k.rounds));
+  return {
+    profile: profile.name,
+    ...module!,
+    floor: floor!,
+    held: { module: heldModule!, floor: heldFloor!, holdMs: TAP_HOLD_MS },
+  };
 }

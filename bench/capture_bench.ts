@@ -3,7 +3,10 @@
  * floor (PNG encoding alone of a drawn canvas of the same size), on the real
  * module page: the front figure at pixel ratio 3 and the back at ratio 1,
  * each with a few marked regions. The renderer is called directly, without
- * the capture's 20 ms delay. The probe is bundled from `page/capture_probe.ts`
+ * the capture's 20 ms delay. The methods take turns in every round (the
+ * libraries, slow, in every third round). Beside the warm figures, the
+ * page's first capture: the first front capture of a freshly opened page,
+ * after the page's own idle warm-up and the marks, in a few fresh pages. The probe is bundled from `page/capture_probe.ts`
  * and injected into the page, whose policy the bench context bypasses; the
  * module build itself carries no hook.
  */
@@ -13,10 +16,13 @@ import { build, type Rolldown } from 'vite';
 import { applyProfile, newPhoneContext, type Profile } from './phone_profile.ts';
 import { summarize, type Summary } from './stats.ts';
 import { openSettledModule } from './tap_bench.ts';
-import type { CaptureMethod, CaptureRun } from './page/capture_probe.ts';
+import type { CaptureMethod } from './page/capture_probe.ts';
 
-export const RENDERER_RUNS = 15;
-export const LIBRARY_RUNS = 5;
+export const CAPTURE_ROUNDS = 15;
+/** The libraries run in every this-many-th round (5 of 15). */
+const LIBRARY_EVERY = 3;
+/** Fresh pages whose first front capture is timed (the bench page is the first). */
+export const FIRST_CAPTURE_PAGES = 3;
 /** Regions marked on each side before capturing. */
 const MARKED_REGIONS = 6;
 /** The view switch waits 1 s; a little more before capturing the back. */
@@ -41,6 +47,8 @@ export interface SideResult {
 export interface CaptureResult {
   readonly profile: Profile['name'];
   readonly sides: SideResult[];
+  /** The first front capture (ratio 3) of each fresh page. */
+  readonly firstFrontMs: Summary;
   /** The renderer's last PNG of each side, for the encoder comparison. */
   readonly pngs: { front: Uint8Array; back: Uint8Array };
 }
@@ -82,22 +90,45 @@ async function markRegions(page: Page): Promise<void> {
   await page.waitForTimeout(100);
 }
 
+const isLibrary = (m: CaptureMethod) => m === 'html-to-image' || m === 'modern-screenshot';
+
 async function measureSide(page: Page, side: 'front' | 'back', ratio: number) {
-  const methods: SideResult['methods'] = {};
-  let size = { width: 0, height: 0 };
-  for (const method of METHODS) {
-    const runs =
-      method === 'html-to-image' || method === 'modern-screenshot' ? LIBRARY_RUNS : RENDERER_RUNS;
-    const run: CaptureRun = await page.evaluate(([m, r, n]) => window.captureProbe.run(m, r, n), [
-      method,
+  await page.evaluate(([m, r]) => window.captureProbe.prepare(m, r), [METHODS, ratio] as const);
+  const times = new Map<CaptureMethod, number[]>(METHODS.map((m) => [m, []]));
+  const bytes = new Map<CaptureMethod, number>();
+  for (let round = 0; round < CAPTURE_ROUNDS; round++) {
+    const withLibraries = round % LIBRARY_EVERY === 0;
+    const rotated = METHODS.map((_, i) => METHODS[(i + round) % METHODS.length]!);
+    const methods = rotated.filter((m) => withLibraries || !isLibrary(m));
+    const runs = await page.evaluate(([m, r]) => window.captureProbe.round(m, r), [
+      methods,
       ratio,
-      runs,
     ] as const);
-    if (method === 'renderer') size = { width: run.width, height: run.height };
-    methods[method] = { ...summarize(run.timesMs), pngBytes: run.pngBytes };
+    for (const run of runs) {
+      times.get(run.method)!.push(run.ms);
+      bytes.set(run.method, run.pngBytes);
+    }
   }
+  const methods: SideResult['methods'] = {};
+  for (const m of METHODS) methods[m] = { ...summarize(times.get(m)!), pngBytes: bytes.get(m)! };
+  const size = await page.evaluate((r) => window.captureProbe.first(r), ratio);
   const png = Uint8Array.from(await page.evaluate((r) => window.captureProbe.png(r), ratio));
-  return { result: { side, ratio, ...size, methods }, png };
+  return {
+    result: { side, ratio, width: size.width, height: size.height, methods },
+    png,
+  };
+}
+
+/** A fresh module page with the probe, on the profile, marked; its first front capture timed. */
+async function openMarked(browser: Browser, moduleUrl: string, profile: Profile) {
+  const context = await newPhoneContext(browser, { bypassCSP: true });
+  const page = await context.newPage();
+  await openSettledModule(page, moduleUrl);
+  await page.addScriptTag({ content: await captureProbeScript() });
+  await applyProfile(page, profile);
+  await markRegions(page);
+  const first = await page.evaluate(() => window.captureProbe.first(3));
+  return { context, page, firstMs: first.timesMs[0]! };
 }
 
 export async function runCaptureBench(
@@ -105,21 +136,23 @@ export async function runCaptureBench(
   moduleUrl: string,
   profile: Profile,
 ): Promise<CaptureResult> {
-  const context = await newPhoneContext(browser, { bypassCSP: true });
-  const page = await context.newPage();
-  await openSettledModule(page, moduleUrl);
-  await page.addScriptTag({ content: await captureProbeScript() });
-  await applyProfile(page, profile);
-  await markRegions(page);
+  const { context, page, firstMs } = await openMarked(browser, moduleUrl, profile);
+  const firsts = [firstMs];
   const front = await measureSide(page, 'front', 3);
   await page.locator('#view-tab-back').click();
   await page.waitForTimeout(SWITCH_WAIT_MS);
   await markRegions(page);
   const back = await measureSide(page, 'back', 1);
   await context.close();
+  for (let i = 1; i < FIRST_CAPTURE_PAGES; i++) {
+    const fresh = await openMarked(browser, moduleUrl, profile);
+    firsts.push(fresh.firstMs);
+    await fresh.context.close();
+  }
   return {
     profile: profile.name,
     sides: [front.result, back.result],
+    firstFrontMs: summarize(firsts),
     pngs: { front: front.png, back: back.png },
   };
 }

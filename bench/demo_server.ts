@@ -2,12 +2,14 @@
  * The reference server for a bench run: `scripts/start_demo.mjs` on a free
  * loopback port, with its data, module build and host build under `.bench/`.
  * The module is the production build (patient console lines off).
+ * `BENCH_PORT` sets the port (taken as is, so parallel runs can keep apart);
+ * without it the first free port from 8899 is taken.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-/** First port tried; the next free one above it is taken. */
+/** First port tried without BENCH_PORT; the next free one above it is taken. */
 export const FIRST_PORT = 8899;
 const READY_TIMEOUT_MS = 120_000;
 const READY_POLL_MS = 200;
@@ -29,6 +31,17 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
+/** The port BENCH_PORT names, or null when it is unset. */
+export function benchPort(env: NodeJS.ProcessEnv): number | null {
+  const text = env.BENCH_PORT?.trim();
+  if (!text) return null;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`BENCH_PORT is not a port number: ${text}`);
+  }
+  return port;
+}
+
 async function freePort(from: number): Promise<number> {
   for (let port = from; port < from + 100; port++) if (await portFree(port)) return port;
   throw new Error(`No free loopback port from ${from}`);
@@ -40,8 +53,10 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 export async function startDemoServer(root: string): Promise<DemoServer> {
   const benchDir = join(root, '.bench');
   const moduleDir = join(benchDir, 'module');
+  const fixed = benchPort(process.env);
+  if (fixed !== null && !(await portFree(fixed))) throw new Error(`BENCH_PORT ${fixed} is taken`);
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort(FIRST_PORT);
+    const port = fixed ?? (await freePort(FIRST_PORT));
     const origin = `http://127.0.0.1:${port}`;
     const env: NodeJS.ProcessEnv = {
       ...process.env,

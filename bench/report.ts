@@ -6,7 +6,7 @@
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { BundleSize } from './bundle_size.ts';
-import type { SideResult } from './capture_bench.ts';
+import type { CaptureResult } from './capture_bench.ts';
 import type { Machine } from './machine.ts';
 import type { MemoryResult } from './memory_bench.ts';
 import type { Profile } from './phone_profile.ts';
@@ -23,7 +23,7 @@ export interface BenchResults {
   bundle: BundleSize;
   start: StartResult[];
   tap: TapResult[];
-  capture: { profile: Profile['name']; sides: SideResult[] }[];
+  capture: Omit<CaptureResult, 'pngs'>[];
   save: Omit<SaveResult, 'pngs'>[];
   memory: MemoryResult | null;
   upload: EncodingFigure[] | null;
@@ -41,66 +41,95 @@ interface Row {
   readonly meets?: (value: number, all: BenchResults) => boolean;
 }
 
-const ROWS: readonly Row[] = [
-  { id: 'start.cold', label: 'Start, cold (ms)', target: '< 300 phone', meets: (v) => v < 300 },
-  { id: 'start.warm', label: 'Start, warm (ms)', target: '< 300 phone', meets: (v) => v < 300 },
+/** The ratios to the floors of the same run: the headline figures. */
+const RATIO_ROWS: readonly Row[] = [
   {
-    id: 'bundle.jsGzip',
-    label: 'JS gzipped, all chunks (bytes)',
-    target: '< 15 KB',
-    meets: (v) => v < 15 * 1024,
+    id: 'start.vsFloor',
+    label: 'Start cold ÷ static floor',
+    target: '≤ 1.25',
+    meets: (v) => v <= 1.25,
   },
   {
-    id: 'bundle.startJsGzip',
-    label: 'JS at start (entry chunk) gzipped (bytes)',
-    target: '< 15 KB',
-    meets: (v) => v < 15 * 1024,
+    id: 'start.revalidated.vsFloor',
+    label: 'Start revalidated ÷ static floor (revalidated)',
+    target: '',
   },
-  { id: 'bundle.cssGzip', label: 'CSS gzipped (bytes)', target: '' },
-  { id: 'start.bytes', label: 'First load, all bytes', target: '' },
-  {
-    id: 'tap.median',
-    label: 'Tap → frame, median (ms)',
-    target: '≤ 16.7',
-    meets: (v) => v <= 16.7,
-  },
-  { id: 'tap.p95', label: 'Tap → frame, p95 (ms)', target: '≤ 16.7', meets: (v) => v <= 16.7 },
-  {
-    id: 'click.median',
-    label: 'Click handler → frame, median (ms)',
-    target: '≤ 16.7',
-    meets: (v) => v <= 16.7,
-  },
-  {
-    id: 'click.p95',
-    label: 'Click handler → frame, p95 (ms)',
-    target: '≤ 16.7',
-    meets: (v) => v <= 16.7,
-  },
+  { id: 'tap.vsFloor', label: 'Tap → frame ÷ flip floor', target: '≤ 1.5', meets: (v) => v <= 1.5 },
+  { id: 'tap.held.vsFloor', label: 'Held tap → frame ÷ flip floor (held)', target: '' },
   {
     id: 'capture.front.vsFloor',
-    label: 'Capture front ×3 / floor',
+    label: 'Capture front ×3 ÷ encode floor',
     target: '≤ 1.5',
     meets: (v) => v <= 1.5,
   },
   {
     id: 'capture.back.vsFloor',
-    label: 'Capture back ×1 / floor',
+    label: 'Capture back ×1 ÷ encode floor',
     target: '≤ 1.5',
     meets: (v) => v <= 1.5,
   },
   {
+    id: 'capture.firstVsWarm',
+    label: 'First capture ÷ warm capture (front ×3)',
+    target: '≤ 2',
+    meets: (v) => v <= 2,
+  },
+  {
     id: 'capture.front.libVsOurs',
-    label: 'Fastest library / ours, front',
+    label: 'Fastest library ÷ ours, front',
     target: '≥ 3',
     meets: (v) => v >= 3,
   },
   {
     id: 'capture.back.libVsOurs',
-    label: 'Fastest library / ours, back',
+    label: 'Fastest library ÷ ours, back',
     target: '≥ 3',
     meets: (v) => v >= 3,
   },
+];
+
+const ROWS: readonly Row[] = [
+  ...RATIO_ROWS,
+  { id: 'start.cold', label: 'Start, cold (ms)', target: '< 300 phone', meets: (v) => v < 300 },
+  { id: 'start.floor.cold', label: 'Static floor, cold (ms)', target: '' },
+  { id: 'start.revalidated', label: 'Start, revalidated (ms)', target: '' },
+  { id: 'start.floor.revalidated', label: 'Static floor, revalidated (ms)', target: '' },
+  {
+    id: 'bundle.jsSent',
+    label: 'JS as sent, all chunks (bytes)',
+    target: '< 15 KB',
+    meets: (v) => v < 15 * 1024,
+  },
+  {
+    id: 'bundle.startJsSent',
+    label: 'JS as sent at start (entry chunk) (bytes)',
+    target: '< 15 KB',
+    meets: (v) => v < 15 * 1024,
+  },
+  { id: 'bundle.jsGzip', label: 'JS through gzip −9, all chunks (bytes)', target: '' },
+  { id: 'bundle.startJsGzip', label: 'JS through gzip −9, entry chunk (bytes)', target: '' },
+  { id: 'bundle.cssSent', label: 'CSS as sent (bytes)', target: '' },
+  { id: 'start.bytes', label: 'First load, all bytes', target: '' },
+  {
+    id: 'tap.median',
+    label: 'Tap (finger-up) → frame, median (ms)',
+    target: '≤ 16.7',
+    meets: (v) => v <= 16.7,
+  },
+  {
+    id: 'tap.p95',
+    label: 'Tap (finger-up) → frame, p95 (ms)',
+    target: '≤ 16.7',
+    meets: (v) => v <= 16.7,
+  },
+  { id: 'tap.floor.median', label: 'Flip floor: finger-up → frame, median (ms)', target: '' },
+  { id: 'tap.held.median', label: 'Held tap: finger-up → frame, median (ms)', target: '' },
+  { id: 'tap.upToClick', label: 'Finger-up → click dispatch, median (ms)', target: '' },
+  { id: 'tap.floor.upToClick', label: 'Flip floor: finger-up → click, median (ms)', target: '' },
+  { id: 'tap.pointerDown', label: 'The page’s pointerdown handlers, median (ms)', target: '' },
+  { id: 'click.median', label: 'Click dispatch → frame, median (ms)', target: '' },
+  { id: 'capture.front.ms', label: 'Capture front ×3, warm (ms)', target: '' },
+  { id: 'capture.firstFront', label: 'Capture front ×3, first in a page (ms)', target: '' },
   {
     id: 'save.net',
     label: 'Save net of kept waits (ms)',
@@ -117,21 +146,43 @@ export function keyFigures(r: BenchResults): KeyFigures {
   const k: KeyFigures = {};
   const put = (id: string, profile: ProfileName | 'all', value: number) =>
     ((k[id] ??= {})[profile] = value);
+  put('bundle.jsSent', 'all', r.bundle.jsSentBytes);
   put('bundle.jsGzip', 'all', r.bundle.jsGzipBytes);
-  put('bundle.cssGzip', 'all', r.bundle.cssGzipBytes);
+  put('bundle.cssSent', 'all', r.bundle.cssSentBytes);
   // The page's script: the entry chunk; the save path chunks arrive in idle time after the first paint.
   const entry = r.bundle.files.find((f) => /^index-.*\.js$/.test(f.name));
-  if (entry) put('bundle.startJsGzip', 'all', entry.gzipBytes);
+  if (entry) {
+    put('bundle.startJsSent', 'all', entry.sentBytes);
+    put('bundle.startJsGzip', 'all', entry.gzipBytes);
+  }
   for (const s of r.start) {
     put('start.cold', s.profile, s.coldMs.median);
-    put('start.warm', s.profile, s.warmMs.median);
+    put('start.revalidated', s.profile, s.revalidatedMs.median);
+    put('start.floor.cold', s.profile, s.floor.coldMs.median);
+    put('start.floor.revalidated', s.profile, s.floor.revalidatedMs.median);
+    put('start.vsFloor', s.profile, ratio(s.coldMs.median, s.floor.coldMs.median));
+    put(
+      'start.revalidated.vsFloor',
+      s.profile,
+      ratio(s.revalidatedMs.median, s.floor.revalidatedMs.median),
+    );
     put('start.bytes', 'all', s.firstLoadBytes.total);
   }
   for (const t of r.tap) {
-    put('tap.median', t.profile, t.tapToFrameMs.median);
-    put('tap.p95', t.profile, t.tapToFrameMs.p95);
+    put('tap.median', t.profile, t.upToFrameMs.median);
+    put('tap.p95', t.profile, t.upToFrameMs.p95);
+    put('tap.floor.median', t.profile, t.floor.upToFrameMs.median);
+    put('tap.vsFloor', t.profile, ratio(t.upToFrameMs.median, t.floor.upToFrameMs.median));
+    put('tap.upToClick', t.profile, t.upToClickMs.median);
+    put('tap.floor.upToClick', t.profile, t.floor.upToClickMs.median);
+    put('tap.pointerDown', t.profile, t.pointerDownMs.median);
     put('click.median', t.profile, t.clickToFrameMs.median);
-    put('click.p95', t.profile, t.clickToFrameMs.p95);
+    put('tap.held.median', t.profile, t.held.module.upToFrameMs.median);
+    put(
+      'tap.held.vsFloor',
+      t.profile,
+      ratio(t.held.module.upToFrameMs.median, t.held.floor.upToFrameMs.median),
+    );
   }
   for (const c of r.capture) {
     for (const side of c.sides) {
@@ -141,6 +192,10 @@ export function keyFigures(r: BenchResults): KeyFigures {
       const lib = Math.min(m['html-to-image']!.median, m['modern-screenshot']!.median);
       put(`capture.${side.side}.libVsOurs`, c.profile, ratio(lib, ours));
       put(`capture.${side.side}.ms`, c.profile, ours);
+      if (side.side === 'front') {
+        put('capture.firstFront', c.profile, c.firstFrontMs.median);
+        put('capture.firstVsWarm', c.profile, ratio(c.firstFrontMs.median, ours));
+      }
     }
   }
   for (const s of r.save) {
@@ -173,55 +228,97 @@ function summaryTable(r: BenchResults, before: KeyFigures | null): string {
   return lines.join('\n');
 }
 
+function ratioTable(r: BenchResults): string {
+  const now = keyFigures(r);
+  const lines = [
+    '| Ratio (medians, same run) | Target | Phone 4× | Unthrottled | Met (phone) |',
+    '|---|---|---|---|---|',
+  ];
+  for (const row of RATIO_ROWS) {
+    const n = now[row.id];
+    if (!n) continue;
+    const phone = n['phone-4x'];
+    const met = row.meets && phone !== undefined ? (row.meets(phone, r) ? 'yes' : 'no') : '';
+    lines.push(`| ${row.label} | ${row.target} | ${fmt(phone)} | ${fmt(n.unthrottled)} | ${met} |`);
+  }
+  return lines.join('\n');
+}
+
 function startTables(r: BenchResults): string {
   const lines = [
-    '| Profile | Cold median | Cold p95 | Warm median | Warm p95 | Script end | First image request | Last image response | All region images painted |',
-    '|---|---|---|---|---|---|---|---|---|',
+    '| Profile | Page | Cold median | Cold p95 | Revalidated median | Revalidated p95 | Script end | First image request | Last image response | All region images painted |',
+    '|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const s of r.start) {
-    const p = s.coldPhases;
-    lines.push(
-      `| ${s.profile} | ${s.coldMs.median} | ${s.coldMs.p95} | ${s.warmMs.median} | ${s.warmMs.p95} | ${p.scriptEnd} | ${p.firstImageRequest} | ${p.lastImageResponseEnd} | ${p.allRegionImagesPainted} |`,
-    );
+    for (const [name, x] of [
+      ['module', s],
+      ['static floor', s.floor],
+    ] as const) {
+      const p = x.coldPhases;
+      lines.push(
+        `| ${s.profile} | ${name} | ${x.coldMs.median} | ${x.coldMs.p95} | ${x.revalidatedMs.median} | ${x.revalidatedMs.p95} | ${p.scriptEnd} | ${p.firstImageRequest} | ${p.lastImageResponseEnd} | ${p.allRegionImagesPainted} |`,
+      );
+    }
   }
+  lines.push(
+    '',
+    `Runs per page and profile: ${r.start[0]?.coldMs.runs ?? 0} cold, as many revalidated.`,
+  );
   const bytes = r.start[0]?.firstLoadBytes;
   if (bytes) {
     const types = Object.entries(bytes.byType)
       .map(([t, n]) => `${t} ${n}`)
       .join(', ');
-    lines.push('', `First load: ${bytes.total} bytes in ${bytes.requests} requests (${types}).`);
+    lines.push(
+      '',
+      `Module, first load: ${bytes.total} bytes in ${bytes.requests} requests (${types}).`,
+    );
   }
+  const floorBytes = r.start[0]?.floor.firstLoadBytes;
+  if (floorBytes) {
+    lines.push(
+      `Static floor, first load: ${floorBytes.total} bytes in ${floorBytes.requests} requests.`,
+    );
+  }
+  const b = r.bundle;
   lines.push(
     '',
-    `Build: JS ${r.bundle.jsBytes} bytes (${r.bundle.jsGzipBytes} gzipped), CSS ${r.bundle.cssBytes} bytes (${r.bundle.cssGzipBytes} gzipped); files: ${r.bundle.files.map((f) => `${f.name} ${f.gzipBytes}`).join(', ')}.`,
+    `Build as sent by the server: JS ${b.jsSentBytes} bytes, CSS ${b.cssSentBytes} bytes (raw ${b.jsBytes} and ${b.cssBytes}; through gzip −9 ${b.jsGzipBytes} and ${b.cssGzipBytes}); files (sent bytes, content-encoding, gzip −9): ${b.files.map((f) => `${f.name} ${f.sentBytes} ${f.encoding} ${f.gzipBytes}`).join(', ')}.`,
   );
   return lines.join('\n');
 }
 
 function tapTable(r: BenchResults): string {
   const lines = [
-    '| Profile | Taps | Input → frame median | p95 | Click → frame median | p95 | Frames without the new image | Event Timing ≥ 16 ms |',
-    '|---|---|---|---|---|---|---|---|',
+    '| Profile | Page | Taps | Finger-up → frame median | p95 | Finger-up → click median | p95 | Click → frame median | p95 | pointerdown handlers median | Frames without the new image |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const t of r.tap) {
-    lines.push(
-      `| ${t.profile} | ${t.tapToFrameMs.runs} | ${t.tapToFrameMs.median} | ${t.tapToFrameMs.p95} | ${t.clickToFrameMs.median} | ${t.clickToFrameMs.p95} | ${t.wrongFrames} | ${t.presentedAtOrOver16Ms} |`,
-    );
+    for (const [name, x] of [
+      ['module', t],
+      ['flip floor', t.floor],
+      [`module, held ${t.held.holdMs} ms`, t.held.module],
+      [`flip floor, held ${t.held.holdMs} ms`, t.held.floor],
+    ] as const) {
+      lines.push(
+        `| ${t.profile} | ${name} | ${x.upToFrameMs.runs} | ${x.upToFrameMs.median} | ${x.upToFrameMs.p95} | ${x.upToClickMs.median} | ${x.upToClickMs.p95} | ${x.clickToFrameMs.median} | ${x.clickToFrameMs.p95} | ${x.pointerDownMs.median} | ${x.wrongFrames} |`,
+      );
+    }
   }
   return lines.join('\n');
 }
 
 function captureTable(r: BenchResults): string {
   const lines = [
-    '| Profile | Side | Size (px) | Ours | Floor toBlob | Floor convertToBlob | html-to-image | modern-screenshot | PNG bytes (ours) |',
-    '|---|---|---|---|---|---|---|---|---|',
+    '| Profile | Side | Size (px) | Ours, warm | Ours, first in a page | Floor toBlob | Floor convertToBlob | html-to-image | modern-screenshot | PNG bytes (ours) |',
+    '|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const c of r.capture) {
     for (const s of c.sides) {
       const m = s.methods;
       const cell = (name: string) => `${m[name]!.median} (p95 ${m[name]!.p95})`;
       lines.push(
-        `| ${c.profile} | ${s.side} ×${s.ratio} | ${s.width}×${s.height} | ${cell('renderer')} | ${cell('floor-toBlob')} | ${cell('floor-convertToBlob')} | ${cell('html-to-image')} | ${cell('modern-screenshot')} | ${m.renderer!.pngBytes} |`,
+        `| ${c.profile} | ${s.side} ×${s.ratio} | ${s.width}×${s.height} | ${cell('renderer')} | ${s.side === 'front' ? `${c.firstFrontMs.median} (${c.firstFrontMs.min}–${c.firstFrontMs.max}, ${c.firstFrontMs.runs} pages)` : '–'} | ${cell('floor-toBlob')} | ${cell('floor-convertToBlob')} | ${cell('html-to-image')} | ${cell('modern-screenshot')} | ${m.renderer!.pngBytes} |`,
       );
     }
   }
@@ -273,15 +370,19 @@ export function generatedSection(r: BenchResults, before: KeyFigures | null): st
     '',
     `Measured ${m.date} on ${m.cores} cores (${m.cpuModel}), ${m.browser} (headless, Debian), Node ${m.node}. Medians unless marked; ms unless marked. Phone profile: 360×800 CSS px, device pixel ratio 3, touch, CPU throttled 4× (Emulation.setCPUThrottlingRate).`,
     '',
+    '### Against the floors of this run',
+    '',
+    ratioTable(r),
+    '',
     '### Summary',
     '',
     summaryTable(r, before),
     '',
-    '### Start (navigation start → every front region image painted)',
+    '### Start (navigation start → every front region image painted; revalidated: the page opened again in the same context, every file answered 304 after `max-age=0` with an ETag)',
     '',
     startTables(r),
     '',
-    '### Tap → next frame with the new image',
+    '### Tap: finger-up (`pointerup`) → end of the next frame with the new image',
     '',
     tapTable(r),
     '',

@@ -1,8 +1,10 @@
 /**
- * `npm run bench`: starts the reference server on a free loopback port with
- * a production module build, drives Debian's chromium through Playwright on
- * the phone profile (4× CPU) and unthrottled, and writes bench/results.json
- * and the tables of docs/performance.md. `BENCH_ONLY=start,tap` runs a subset.
+ * `npm run bench`: starts the reference server on a loopback port
+ * (`BENCH_PORT`, or the first free one from 8899) with a production module
+ * build, writes the floor pages next to the module, drives Debian's chromium
+ * through Playwright on the phone profile (4× CPU) and unthrottled, and
+ * writes bench/results.json and the tables of docs/performance.md.
+ * `BENCH_ONLY=start,tap` runs a subset.
  */
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -12,6 +14,7 @@ import { chromiumPath } from '../e2e/chromium_path.ts';
 import { bundleSize } from './bundle_size.ts';
 import { runCaptureBench, type CaptureResult } from './capture_bench.ts';
 import { startDemoServer } from './demo_server.ts';
+import { writeFloorPages } from './floor_pages.ts';
 import { machine } from './machine.ts';
 import { runMemoryBench } from './memory_bench.ts';
 import { PROFILES } from './phone_profile.ts';
@@ -36,9 +39,11 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
+  step('writing the floor pages');
+  const floors = await writeFloorPages(browser, moduleUrl, server.moduleDir);
   const results: BenchResults = {
     machine: machine(browser.version()),
-    bundle: bundleSize(server.moduleDir),
+    bundle: await bundleSize(server.moduleDir, `${server.origin}/module/bundle/`),
     start: [],
     tap: [],
     capture: [],
@@ -51,11 +56,11 @@ try {
   for (const profile of PROFILES) {
     if (wanted('start')) {
       step(`start, ${profile.name}`);
-      results.start.push(await runStartBench(browser, moduleUrl, profile));
+      results.start.push(await runStartBench(browser, moduleUrl, floors.startUrl, profile));
     }
     if (wanted('tap')) {
       step(`tap, ${profile.name}`);
-      results.tap.push(await runTapBench(browser, moduleUrl, profile));
+      results.tap.push(await runTapBench(browser, moduleUrl, floors.flipUrl, profile));
     }
     if (wanted('capture')) {
       step(`capture, ${profile.name}`);
@@ -66,7 +71,7 @@ try {
       saves.push(await runSaveBench(browser, server.origin, profile));
     }
   }
-  results.capture = captures.map((c) => ({ profile: c.profile, sides: c.sides }));
+  results.capture = captures.map(({ pngs: _pngs, ...rest }) => rest);
   results.save = saves.map(({ pngs: _pngs, ...rest }) => rest);
   if (wanted('memory')) {
     step('memory');

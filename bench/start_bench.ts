@@ -1,15 +1,18 @@
 /**
  * Start: navigation start to the frame in which the last region image of the
  * front figure is painted (decoded and drawn), from the Element Timing API on
- * every region image. A cold load (fresh context, empty cache) and a warm
- * reload in the same context, on each profile; bytes of the first load from
- * the DevTools network events.
+ * every region image. Each round loads the module and the static floor page
+ * (the same first-paint pixels from the same files, floor_pages.ts), in
+ * turns whose order alternates from round to round: a cold load (fresh
+ * context, empty cache), then a revalidated load in the same context (the
+ * server answers `max-age=0` with an ETag, so every file is asked again and
+ * answered 304). Bytes of the first load from the DevTools network events.
  */
 import type { Browser, Page } from '@playwright/test';
 import { applyProfile, newPhoneContext, type Profile } from './phone_profile.ts';
 import { summarize, type Summary } from './stats.ts';
 
-export const START_RUNS = 7;
+export const START_RUNS = 15;
 /** Quiet time that ends the first load's byte count (the preloads of hidden images included). */
 const NETWORK_QUIET_MS = 500;
 
@@ -45,13 +48,19 @@ export interface ByteCount {
   readonly byType: Record<string, number>;
 }
 
-export interface StartResult {
-  readonly profile: Profile['name'];
+export interface PageStart {
   readonly coldMs: Summary;
-  readonly warmMs: Summary;
+  /** The page opened again in the same context: every file revalidated (304). */
+  readonly revalidatedMs: Summary;
   /** Median of each phase over the cold loads. */
   readonly coldPhases: Record<keyof StartPhases, number>;
   readonly firstLoadBytes: ByteCount;
+}
+
+export interface StartResult extends PageStart {
+  readonly profile: Profile['name'];
+  /** The static page with the same first-paint pixels, measured in the same rounds. */
+  readonly floor: PageStart;
 }
 
 /** Waits for every shown front region image to be painted; the phases of that load. */
@@ -111,36 +120,56 @@ async function countBytes(
   return { phases, bytes: { total, requests, byType } };
 }
 
+interface Samples {
+  cold: StartPhases[];
+  revalidated: number[];
+  bytes: ByteCount | null;
+}
+
+/** One cold load and one revalidated load of `url` in a fresh context. */
+async function oneRound(browser: Browser, url: string, profile: Profile, into: Samples) {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(PAINT_PROBE);
+  const page = await context.newPage();
+  await applyProfile(page, profile);
+  const first = await countBytes(page, url);
+  into.cold.push(first.phases);
+  into.bytes ??= first.bytes;
+  await page.goto('about:blank');
+  await page.goto(url);
+  into.revalidated.push((await measureLoad(page)).allRegionImagesPainted);
+  await context.close();
+}
+
+function pageStart(s: Samples): PageStart {
+  const keys = Object.keys(s.cold[0]!) as (keyof StartPhases)[];
+  const coldPhases = Object.fromEntries(
+    keys.map((k) => [k, summarize(s.cold.map((c) => c[k])).median]),
+  ) as Record<keyof StartPhases, number>;
+  return {
+    coldMs: summarize(s.cold.map((c) => c.allRegionImagesPainted)),
+    revalidatedMs: summarize(s.revalidated),
+    coldPhases,
+    firstLoadBytes: s.bytes!,
+  };
+}
+
 export async function runStartBench(
   browser: Browser,
   moduleUrl: string,
+  floorUrl: string,
   profile: Profile,
 ): Promise<StartResult> {
-  const cold: StartPhases[] = [];
-  const warm: number[] = [];
-  let firstLoadBytes: ByteCount | null = null;
+  const module: Samples = { cold: [], revalidated: [], bytes: null };
+  const floor: Samples = { cold: [], revalidated: [], bytes: null };
+  const turns = [
+    { url: moduleUrl, into: module },
+    { url: floorUrl, into: floor },
+  ];
   for (let run = 0; run < START_RUNS; run++) {
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(PAINT_PROBE);
-    const page = await context.newPage();
-    await applyProfile(page, profile);
-    const first = await countBytes(page, moduleUrl);
-    cold.push(first.phases);
-    firstLoadBytes ??= first.bytes;
-    await page.goto('about:blank');
-    await page.goto(moduleUrl);
-    warm.push((await measureLoad(page)).allRegionImagesPainted);
-    await context.close();
+    for (const turn of run % 2 === 0 ? turns : [...turns].reverse()) {
+      await oneRound(browser, turn.url, profile, turn.into);
+    }
   }
-  const keys = Object.keys(cold[0]!) as (keyof StartPhases)[];
-  const coldPhases = Object.fromEntries(
-    keys.map((k) => [k, summarize(cold.map((c) => c[k])).median]),
-  ) as Record<keyof StartPhases, number>;
-  return {
-    profile: profile.name,
-    coldMs: summarize(cold.map((c) => c.allRegionImagesPainted)),
-    warmMs: summarize(warm),
-    coldPhases,
-    firstLoadBytes: firstLoadBytes!,
-  };
+  return { profile: profile.name, ...pageStart(module), floor: pageStart(floor) };
 }

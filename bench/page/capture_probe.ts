@@ -3,7 +3,8 @@
  * bench; never part of a module build): our renderer `renderBoundary`, the
  * DOM-cloning libraries html-to-image and modern-screenshot on the same
  * repaint boundary, and the floor, PNG encoding of an already drawn canvas of
- * the same size.
+ * the same size. The bench calls the methods in rounds, one call of each per
+ * round, so a slow stretch of the shared machine weighs on all of them alike.
  */
 import { toPng } from 'html-to-image';
 import { domToPng } from 'modern-screenshot';
@@ -75,18 +76,37 @@ function pngSize(png: Uint8Array): { width: number; height: number } {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
+let prepared: { ratio: number; canvases: Awaited<ReturnType<typeof drawnCanvases>> } | null = null;
+
+async function timed(method: CaptureMethod, ratio: number) {
+  const canvases = prepared?.ratio === ratio ? prepared.canvases : null;
+  const start = performance.now();
+  const png = await once(method, ratio, canvases);
+  return { ms: performance.now() - start, png };
+}
+
 const probe = {
-  /** One warm-up capture (not timed), then `runs` timed ones. */
-  async run(method: CaptureMethod, ratio: number, runs: number): Promise<CaptureRun> {
-    const canvases = method.startsWith('floor') ? await drawnCanvases(ratio) : null;
-    let png = await once(method, ratio, canvases);
-    const timesMs: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const start = performance.now();
-      png = await once(method, ratio, canvases);
-      timesMs.push(performance.now() - start);
+  /** The renderer's first capture in this page, timed (nothing else captured before). */
+  async first(ratio: number): Promise<CaptureRun> {
+    const { ms, png } = await timed('renderer', ratio);
+    return { timesMs: [ms], pngBytes: png.byteLength, ...pngSize(png) };
+  },
+  /** The floors' canvases at `ratio`, and one untimed call of each method. */
+  async prepare(methods: readonly CaptureMethod[], ratio: number): Promise<void> {
+    prepared = { ratio, canvases: await drawnCanvases(ratio) };
+    for (const method of methods) await once(method, ratio, prepared.canvases);
+  },
+  /** One timed call of each method, in the order given. */
+  async round(
+    methods: readonly CaptureMethod[],
+    ratio: number,
+  ): Promise<{ method: CaptureMethod; ms: number; pngBytes: number }[]> {
+    const out = [];
+    for (const method of methods) {
+      const { ms, png } = await timed(method, ratio);
+      out.push({ method, ms, pngBytes: png.byteLength });
     }
-    return { timesMs, pngBytes: png.byteLength, ...pngSize(png) };
+    return out;
   },
   /** The renderer's picture, for the encoder comparison. */
   async png(ratio: number): Promise<number[]> {

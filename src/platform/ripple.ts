@@ -5,6 +5,12 @@
  * `span.ink-ripple` (see styles/ink.css), so it never changes layout; the
  * element clips it (class `ink`). It is removed when its animation ends.
  *
+ * The tap stays light: the handler only reads geometry the browser has just
+ * laid out for its hit test (the event's `offsetX`/`offsetY`, the element's
+ * client size), all before its one write, so it forces no style or layout
+ * pass; the circle then grows and fades by a Web Animation of `transform`
+ * and `opacity` alone, which the compositor runs without repainting.
+ *
  * Elements that cannot hold a child (`<img>`, `<input>` ...), elements that
  * are not HTML, and elements left in static position (the circle would
  * escape them) get no ripple.
@@ -14,8 +20,17 @@
  * html`<button class="ink" data-ripple @click=${save}>Save</button>`
  */
 
-/** Length of the ripple's CSS animation, `ink-ripple` in styles/ink.css. */
+/** Length of the ripple's animation. */
 export const RIPPLE_DURATION_MS = 550;
+/** Length of the ripple's animation when the user asks for reduced motion. */
+export const RIPPLE_REDUCED_DURATION_MS = 200;
+const RIPPLE_EASING = 'cubic-bezier(0.2, 0, 0.2, 1)';
+/** Grow to full size over the first 55 %, then fade. */
+const RIPPLE_KEYFRAMES: Keyframe[] = [
+  { transform: 'scale(0)', opacity: 1 },
+  { transform: 'scale(1)', opacity: 1, offset: 0.55 },
+  { transform: 'scale(1)', opacity: 0 },
+];
 
 /** Extra time before a ripple whose animation never ran is removed anyway. */
 const RIPPLE_REMOVE_GRACE_MS = 250;
@@ -70,6 +85,24 @@ export function installRipple(root: HTMLElement | Document): void {
   });
 }
 
+/**
+ * The touch point inside `host`'s padding box, CSS px, from the event's own
+ * offsets (`offsetX`/`offsetY` are relative to the target's padding edge);
+ * null when the target's offset chain does not lead to `host`.
+ */
+export function touchPoint(host: HTMLElement, event: MouseEvent): { x: number; y: number } | null {
+  let x = event.offsetX;
+  let y = event.offsetY;
+  let element: Element | null = event.target as Element | null;
+  while (element !== host) {
+    if (!(element instanceof HTMLElement)) return null;
+    x += element.offsetLeft + element.clientLeft;
+    y += element.offsetTop + element.clientTop;
+    element = element.offsetParent;
+  }
+  return { x, y };
+}
+
 function onPointerDown(root: HTMLElement | Document, event: PointerEvent): void {
   if (event.pointerType === 'mouse' && event.button !== 0) return;
   const target = event.target;
@@ -80,13 +113,10 @@ function onPointerDown(root: HTMLElement | Document, event: PointerEvent): void 
   const view = host.ownerDocument.defaultView;
   if (!view || view.getComputedStyle(host).position === 'static') return;
 
-  // Offsets are taken inside the border and undo any scale on the element.
-  const rect = host.getBoundingClientRect();
-  const scaleX = host.offsetWidth > 0 ? rect.width / host.offsetWidth : 1;
-  const scaleY = host.offsetHeight > 0 ? rect.height / host.offsetHeight : 1;
-  const x = (event.clientX - rect.left) / scaleX - host.clientLeft;
-  const y = (event.clientY - rect.top) / scaleY - host.clientTop;
-  const circle = rippleCircle(host.clientWidth, host.clientHeight, x, y);
+  // Reads first (clean after the hit test), then the one write.
+  const point = touchPoint(host, event) ?? { x: host.clientWidth / 2, y: host.clientHeight / 2 };
+  const circle = rippleCircle(host.clientWidth, host.clientHeight, point.x, point.y);
+  const reduced = view.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
   const ripple = host.ownerDocument.createElement('span');
   ripple.className = RIPPLE_CLASS;
@@ -95,9 +125,11 @@ function onPointerDown(root: HTMLElement | Document, event: PointerEvent): void 
   ripple.style.top = `${circle.top}px`;
   ripple.style.width = `${circle.size}px`;
   ripple.style.height = `${circle.size}px`;
-  const remove = () => ripple.remove();
-  ripple.addEventListener('animationend', remove, { once: true });
-  ripple.addEventListener('animationcancel', remove, { once: true });
-  view.setTimeout(remove, RIPPLE_DURATION_MS + RIPPLE_REMOVE_GRACE_MS);
   host.append(ripple);
+  const duration = reduced ? RIPPLE_REDUCED_DURATION_MS : RIPPLE_DURATION_MS;
+  const remove = () => ripple.remove();
+  ripple
+    .animate(RIPPLE_KEYFRAMES, { duration, easing: RIPPLE_EASING, fill: 'forwards' })
+    .finished.then(remove, remove);
+  view.setTimeout(remove, duration + RIPPLE_REMOVE_GRACE_MS);
 }

@@ -10,5 +10,9 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // A bound on a hung test, not a speed check (speeds live in the benchmarks):
+    // the artwork comparisons and the concurrency cases take seconds when the
+    // machine is busy.
+    testTimeout: 30_000,
   },
 });

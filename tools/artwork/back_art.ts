@@ -1,7 +1,7 @@
 import { BACK_TABLE } from '../../src/body_map/back_table.ts';
 import { leftHalfOutline } from './body_outline.ts';
 import type { Detail, Extent, FigureArt } from './figure_art.ts';
-import { pairExtents } from './figure_art.ts';
+import { pairExtents, sideLetterPair } from './figure_art.ts';
 import {
   belowLine,
   halfPlane,
@@ -72,6 +72,9 @@ const HEAD_CLIP: readonly Point[] = [
 const SPINE_LEFT = halfPlane('left', -1);
 const SPINE_RIGHT = halfPlane('right', 1);
 
+/** Centre of the side letter on the viewer's left heel (the other one mirrors it). */
+const FOOT_LETTER_CENTRE: Point = [-73.5, 702];
+
 const LINE_PX = 0.8;
 
 function both(points: readonly Point[], width = LINE_PX): Detail[] {
@@ -124,6 +127,8 @@ function spineTicks(): Detail[] {
 /** Hair, spine, shoulder blades, buttocks and knee creases: the signs of a back view. */
 const DETAILS: readonly Detail[] = [
   HAIR,
+  // Seen from behind: the patient's left foot is on the viewer's left.
+  ...sideLetterPair('L', 'R', FOOT_LETTER_CENTRE),
   ...spineTicks(),
   ...both([
     [-25, 196],

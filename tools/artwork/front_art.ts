@@ -1,6 +1,6 @@
 import { FRONT_TABLE } from '../../src/body_map/front_table.ts';
 import type { Detail, Extent, FigureArt } from './figure_art.ts';
-import { pairExtents } from './figure_art.ts';
+import { pairExtents, sideLetterPair } from './figure_art.ts';
 import { leftHalfOutline } from './body_outline.ts';
 import {
   belowLine,
@@ -73,6 +73,9 @@ function belowElbow(side: -1 | 1): Polygon {
   return belowLine(xs.map((x) => [x, y(x)] as const));
 }
 
+/** Centre of the side letter on the viewer's left foot (the other one mirrors it). */
+const FOOT_LETTER_CENTRE: Point = [-74, 702];
+
 const FACE_LINE_PX = 0.9;
 /** Hair over the crown, down to the forehead and the temples. */
 const HAIR: Detail = {
@@ -107,6 +110,8 @@ function both(points: readonly Point[], width: number): Detail[] {
 /** Face, collarbones, chest, groin creases, knee caps, fingers and toes: quiet hints of a front view. */
 const DETAILS: readonly Detail[] = [
   HAIR,
+  // The figure faces the viewer: the patient's right foot is on the viewer's left.
+  ...sideLetterPair('R', 'L', FOOT_LETTER_CENTRE),
   // Brows, eyes, nose, mouth, ears.
   ...both(
     [

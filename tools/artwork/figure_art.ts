@@ -40,7 +40,19 @@ export interface FigureArt {
   readonly silhouette: Polygon;
   readonly extents: Readonly<Record<string, Extent>>;
   readonly clips: Readonly<Record<string, Polygon>>;
+  /**
+   * Least image size of a row, logical px, where its drawn part is narrower:
+   * the image, and so the button, then reaches past the outline into the empty
+   * space around the figure (transparent, away from the anchor), giving an
+   * edge region a tap target 24 px across that its anatomy cannot.
+   */
+  readonly minSizes?: Readonly<Record<string, MinSize>>;
   readonly details: readonly Detail[];
+}
+
+export interface MinSize {
+  readonly width?: number;
+  readonly height?: number;
 }
 
 /**

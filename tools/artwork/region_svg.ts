@@ -35,7 +35,12 @@ export function regionSvg(
   const view = { x0: x - 4, y0: y - 4, x1: x + w + 4, y1: y + h + 4 };
   const silhouette = pathData([clipToRect(art.silhouette, view)]);
   const borders = pathData([placed.claim, ...placed.laterClaims]);
-  const details = art.details.map((d) => detailSvg(d, tone)).join('');
+  // Patches (hair) lie under the stripes, so a marked head is striped too;
+  // lines, dots and letters lie over them.
+  const patches = art.details.filter((d) => d.kind === 'patch');
+  const marks = art.details.filter((d) => d.kind !== 'patch');
+  const under = patches.map((d) => detailSvg(d, tone)).join('');
+  const over = marks.map((d) => detailSvg(d, tone)).join('');
   const area = `x="${fmt(x - 1)}" y="${fmt(y - 1)}" width="${fmt(w + 2)}" height="${fmt(h + 2)}"`;
   // One mask holds the cell: the silhouette, less everything outside the claim
   // and the later claims, all in one non-zero path (the far frame and the later
@@ -50,9 +55,9 @@ export function regionSvg(
     `<path d="${silhouette}" fill="#fff"/>` +
     `<path d="${cut}" fill="#000"/>` +
     `</mask>${stripeDefs(tone)}</defs><g mask="url(#c)">` +
-    `<path d="${silhouette}" fill="${tone.fill}"/>` +
+    `<path d="${silhouette}" fill="${tone.fill}"/>${under}` +
     (tone.stripe ? `<path d="${silhouette}" fill="url(#s)"/>` : '') +
-    details +
+    over +
     `<path d="${silhouette}" fill="none" stroke="${tone.outline}" stroke-width="${fmt(2 * CONTOUR_WIDTH_PX)}"/>` +
     `<path d="${borders}" fill="none" stroke="${tone.border}" stroke-width="${fmt(BORDER_WIDTH_PX)}"/>` +
     `</g></svg>`

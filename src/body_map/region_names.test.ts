@@ -19,6 +19,14 @@ describe.each([
   ['front', FRONT_TABLE, FRONT_REGION_NAMES],
   ['back', BACK_TABLE, BACK_REGION_NAMES],
 ] as const)('%s region names', (view, table, names) => {
+  test('open with the face of the body, then a lower-case part name', () => {
+    const face = view === 'front' ? 'Front: ' : 'Back: ';
+    const misnamed = Object.values(names).filter(
+      (n) => !/^[a-z]/.test(n.slice(face.length)) || !n.startsWith(face),
+    );
+    expect(misnamed).toEqual([]);
+  });
+
   test('name exactly the selected keys of the table, each differently', () => {
     expect(Object.keys(names).sort()).toEqual(table.map((r) => r.selectedKey).sort());
     const texts = Object.values(names);
@@ -34,4 +42,9 @@ describe.each([
       expect(words.includes('left')).toBe(side === 'left');
     },
   );
+});
+
+test('no name is shared by the two figures', () => {
+  const back = new Set(Object.values(BACK_REGION_NAMES).map((n) => n.toLowerCase()));
+  expect(Object.values(FRONT_REGION_NAMES).filter((n) => back.has(n.toLowerCase()))).toEqual([]);
 });

@@ -4,7 +4,9 @@ import { figureRenderPath, RENDER_WIDTHS_PX, renderComposedFigure } from './figu
 import { FRONT_ART } from './front_art.ts';
 import { layoutFigure, type FigureLayout } from './layout.ts';
 import { renderFigureImages, type RegionImage } from './region_images.ts';
+import { ANCHOR_BOUND } from './anchor_bound.ts';
 import { summaryLine, tapReach, tapReachReport, type RowReach } from './tap_reach.ts';
+import { targetSizeReport, targetSizes } from './target_size.ts';
 
 export const IMAGE_SIZES_PATH = 'src/body_map/image_sizes.ts';
 export const TAP_REACH_PATH = 'docs/figures/tap_reach.md';
@@ -61,6 +63,11 @@ export async function imageSizesSource(
   return format(text, { ...options, parser: 'typescript' });
 }
 
+/** The tap reach report: reach of every row, then the tap targets. */
+export function reachReport(layouts: readonly FigureLayout[], reach: readonly RowReach[]): string {
+  return `${tapReachReport(reach)}\n${targetSizeReport(layouts.flatMap(targetSizes), ANCHOR_BOUND)}`;
+}
+
 /**
  * Renders everything: region images at 1x, 2x and 3x, image_sizes.ts, the tap
  * reach report and the composed figure renders. `root` is the project root,
@@ -82,6 +89,6 @@ export async function buildArtwork(root: string): Promise<ArtworkOutputs> {
     }
   }
   files.set(IMAGE_SIZES_PATH, Buffer.from(await imageSizesSource(layouts, root)));
-  files.set(TAP_REACH_PATH, Buffer.from(tapReachReport(reach)));
+  files.set(TAP_REACH_PATH, Buffer.from(reachReport(layouts, reach)));
   return { files, reach, summary: summaryLine(reach) };
 }

@@ -1,7 +1,7 @@
 import { BACK_TABLE } from '../../src/body_map/back_table.ts';
 import { leftHalfOutline } from './body_outline.ts';
-import type { Detail, Extent, FigureArt } from './figure_art.ts';
-import { pairExtents } from './figure_art.ts';
+import type { Detail, Extent, FigureArt, MinSize } from './figure_art.ts';
+import { pairExtents, sideLetterPair } from './figure_art.ts';
 import {
   belowLine,
   halfPlane,
@@ -16,31 +16,31 @@ const BACK_HALF = leftHalfOutline('back');
 
 /** Claims of the regions; pairs share one extent mirrored about the centre line. */
 const EXTENTS: Record<string, Extent> = {
-  h1: { out: 35, bottom: 129 },
-  ...pairExtents(['h2', 'h3'], 21, 148),
-  ...pairExtents(['h4', 'h5'], 75, 215),
-  ...pairExtents(['h6', 'h7'], 5.5, 238),
-  ...pairExtents(['h8', 'h9'], 100, 207),
-  ...pairExtents(['h10', 'h11'], 67, 252.5),
-  ...pairExtents(['h12', 'h13'], 26, 252.5),
-  ...pairExtents(['h16', 'h17'], 17, 337),
-  ...pairExtents(['h14', 'h15'], 62, 289),
-  ...pairExtents(['h18', 'h19'], 70, 340),
-  ...pairExtents(['ha1', 'ha2'], 100, 231),
+  h1: { out: 38, bottom: 129 },
+  ...pairExtents(['h2', 'h3'], 20, 148),
+  ...pairExtents(['h4', 'h5'], 74, 256),
+  ...pairExtents(['h6', 'h7'], 43.5, 190),
+  ...pairExtents(['h8', 'h9'], 102, 212),
+  ...pairExtents(['h10', 'h11'], 55, 218.5),
+  ...pairExtents(['h12', 'h13'], 42, 251.5),
+  ...pairExtents(['h16', 'h17'], 18, 341),
+  ...pairExtents(['h14', 'h15'], 72, 292),
+  ...pairExtents(['h18', 'h19'], 70, 349),
+  ...pairExtents(['ha1', 'ha2'], 114, 277),
   ...pairExtents(['ha3', 'ha4'], 80, 262),
-  ...pairExtents(['ha5', 'ha6'], 128, 296),
-  ...pairExtents(['ha7', 'ha8'], 172, 373),
-  ...pairExtents(['ha9', 'ha10'], 175, 416),
-  ...pairExtents(['h20', 'h21'], [53, 48], 436),
-  ...pairExtents(['h22', 'h23'], 82, 436),
-  ...pairExtents(['la3', 'la4'], 66, 549),
-  ...pairExtents(['la1', 'la2'], 85, 513),
-  ...pairExtents(['la5', 'la6'], 36, 449),
-  ...pairExtents(['la7', 'la8'], 43, 610),
-  ...pairExtents(['la9', 'la10'], 85, 549),
-  ...pairExtents(['la11', 'la12'], 85, 613),
-  ...pairExtents(['la13', 'la14'], 61, 690),
-  ...pairExtents(['la15', 'la16'], 100, 740),
+  ...pairExtents(['ha5', 'ha6'], 105, 297),
+  ...pairExtents(['ha7', 'ha8'], 169, 373),
+  ...pairExtents(['ha9', 'ha10'], 176, 418),
+  ...pairExtents(['h20', 'h21'], [56, 51], 435),
+  ...pairExtents(['h22', 'h23'], 85, 437),
+  ...pairExtents(['la3', 'la4'], 74, 559),
+  ...pairExtents(['la1', 'la2'], 89, 489),
+  ...pairExtents(['la5', 'la6'], 38, 456),
+  ...pairExtents(['la7', 'la8'], 43, 611),
+  ...pairExtents(['la9', 'la10'], 77, 548),
+  ...pairExtents(['la11', 'la12'], 85, 618),
+  ...pairExtents(['la13', 'la14'], 67, 687),
+  ...pairExtents(['la15', 'la16'], 111, 747),
 };
 
 /** Hairline across the nape, left to right: the neck rows begin below it. */
@@ -71,6 +71,9 @@ const HEAD_CLIP: readonly Point[] = [
 /** The spine's parting: one even width (from -1 to 1) from the shoulders down. */
 const SPINE_LEFT = halfPlane('left', -1);
 const SPINE_RIGHT = halfPlane('right', 1);
+
+/** Centre of the side letter on the viewer's left heel (the other one mirrors it). */
+const FOOT_LETTER_CENTRE: Point = [-73.5, 702];
 
 const LINE_PX = 0.8;
 
@@ -124,6 +127,8 @@ function spineTicks(): Detail[] {
 /** Hair, spine, shoulder blades, buttocks and knee creases: the signs of a back view. */
 const DETAILS: readonly Detail[] = [
   HAIR,
+  // Seen from behind: the patient's left foot is on the viewer's left.
+  ...sideLetterPair('L', 'R', FOOT_LETTER_CENTRE),
   ...spineTicks(),
   ...both([
     [-25, 196],
@@ -156,6 +161,9 @@ const DETAILS: readonly Detail[] = [
   ]),
 ];
 
+/** Least image widths of edge regions: their targets reach past the outline. */
+const MIN_SIZES: Record<string, MinSize> = { la1: { width: 24 }, la2: { width: 24 } };
+
 export const BACK_ART: FigureArt = {
   side: 'back',
   table: BACK_TABLE,
@@ -169,5 +177,6 @@ export const BACK_ART: FigureArt = {
     h6: SPINE_LEFT,
     h7: SPINE_RIGHT,
   },
+  minSizes: MIN_SIZES,
   details: DETAILS,
 };

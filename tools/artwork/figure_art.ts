@@ -1,5 +1,6 @@
 import type { Region } from '../../src/body_map/region.ts';
 import type { Point, Polygon } from './geometry.ts';
+import type { SideLetter } from './side_letters.ts';
 
 /**
  * Where a region's claim ends away from its anchor: `out` is the distance in
@@ -11,11 +12,20 @@ export interface Extent {
   readonly bottom: number;
 }
 
-/** A drawn detail: a fine line (face, spine, knee cap), a tinted patch (hair) or a dot (eye). */
+/**
+ * A drawn detail: a fine line (face, spine, knee cap), a tinted patch (hair),
+ * a dot (eye) or a side letter ("R" or "L", centred on `centre`, `height` px high).
+ */
 export type Detail =
   | { readonly kind: 'line'; readonly points: readonly Point[]; readonly width: number }
   | { readonly kind: 'patch'; readonly polygon: Polygon }
-  | { readonly kind: 'dot'; readonly centre: Point; readonly rx: number; readonly ry: number };
+  | { readonly kind: 'dot'; readonly centre: Point; readonly rx: number; readonly ry: number }
+  | {
+      readonly kind: 'letter';
+      readonly letter: SideLetter;
+      readonly centre: Point;
+      readonly height: number;
+    };
 
 /**
  * Everything the generator needs to draw one figure. Each row claims the
@@ -30,7 +40,19 @@ export interface FigureArt {
   readonly silhouette: Polygon;
   readonly extents: Readonly<Record<string, Extent>>;
   readonly clips: Readonly<Record<string, Polygon>>;
+  /**
+   * Least image size of a row, logical px, where its drawn part is narrower:
+   * the image, and so the button, then reaches past the outline into the empty
+   * space around the figure (transparent, away from the anchor), giving an
+   * edge region a tap target 24 px across that its anatomy cannot.
+   */
+  readonly minSizes?: Readonly<Record<string, MinSize>>;
   readonly details: readonly Detail[];
+}
+
+export interface MinSize {
+  readonly width?: number;
+  readonly height?: number;
 }
 
 /**
@@ -49,4 +71,24 @@ export function pairExtents(
     [keys[0]]: { out: pick(out, 0), bottom: pick(bottom, 0) },
     [keys[1]]: { out: pick(out, 1), bottom: pick(bottom, 1) },
   };
+}
+
+/** Height of the side letters, logical px: small enough to stay discreet. */
+export const SIDE_LETTER_PX = 9;
+
+/**
+ * The side letters of a figure: `viewerLeft` centred on `centre` (left of the
+ * centre line) and `viewerRight` on its mirror image. Each shows only within
+ * the region it falls in, so a tap on it marks that region.
+ */
+export function sideLetterPair(
+  viewerLeft: SideLetter,
+  viewerRight: SideLetter,
+  centre: Point,
+): Detail[] {
+  const [x, y] = centre;
+  return [
+    { kind: 'letter', letter: viewerLeft, centre: [x, y], height: SIDE_LETTER_PX },
+    { kind: 'letter', letter: viewerRight, centre: [-x, y], height: SIDE_LETTER_PX },
+  ];
 }

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { figureLayouts, TAP_REACH_PATH } from './artwork_outputs.ts';
+import { figureLayouts, reachReport, TAP_REACH_PATH } from './artwork_outputs.ts';
 import { uncoveredPoints } from './coverage.ts';
 import type { FigureLayout } from './layout.ts';
 import { renderRegion, type RegionImage } from './region_images.ts';
 import { PLAIN_TONE } from './style.ts';
-import { tapReach, tapReachReport, type RowReach } from './tap_reach.ts';
+import { tapReach, type RowReach } from './tap_reach.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 /** Half the narrowest screen width the figure must fit, and the lowest drawn y. */
@@ -87,13 +87,13 @@ describe.each(layouts.map((l) => [l.art.side, l] as const))('%s figure', (side, 
 describe('tap reach', () => {
   const reach: RowReach[] = layouts.flatMap((l) => tapReach(l, plainImages(l)));
 
-  test('a tap reaches at least half of every region and the mean is far higher', () => {
-    const poor = reach.filter((r) => r.share < 0.5).map((r) => `${r.side} ${r.regionKey}`);
+  test('a tap reaches at least 80 % of every region and the mean is far higher', () => {
+    const poor = reach.filter((r) => r.share < 0.8).map((r) => `${r.side} ${r.regionKey}`);
     expect(poor).toEqual([]);
     expect(reach.reduce((s, r) => s + r.share, 0) / reach.length).toBeGreaterThan(0.9);
   });
 
   test('the committed report is the current one', () => {
-    expect(tapReachReport(reach)).toBe(readFileSync(join(ROOT, TAP_REACH_PATH), 'utf8'));
+    expect(reachReport(layouts, reach)).toBe(readFileSync(join(ROOT, TAP_REACH_PATH), 'utf8'));
   });
 });

@@ -1,6 +1,6 @@
 import { FRONT_TABLE } from '../../src/body_map/front_table.ts';
-import type { Detail, Extent, FigureArt } from './figure_art.ts';
-import { pairExtents } from './figure_art.ts';
+import type { Detail, Extent, FigureArt, MinSize } from './figure_art.ts';
+import { pairExtents, sideLetterPair } from './figure_art.ts';
 import { leftHalfOutline } from './body_outline.ts';
 import {
   belowLine,
@@ -17,39 +17,39 @@ const FRONT_HALF = leftHalfOutline('front');
 
 /** Claims of the regions; pairs share one extent mirrored about the centre line. */
 const EXTENTS: Record<string, Extent> = {
-  h1: { out: 35, bottom: 129 },
+  h1: { out: 51, bottom: 141 },
   h2: { out: 17, bottom: 170 },
-  ...pairExtents(['h3', 'h4'], 85, 172),
-  ...pairExtents(['h5', 'h6'], [52.5, 51], 238),
-  ...pairExtents(['ha1', 'ha2'], 95, [212, 213]),
-  ...pairExtents(['ha3', 'ha4'], 118, 291),
-  ...pairExtents(['ha7', 'ha8'], 109, 320),
-  ...pairExtents(['ha5', 'ha6'], 170, 368),
-  ...pairExtents(['ha9', 'ha10'], 172, 416),
-  ...pairExtents(['h7', 'h8'], 66, 238),
-  ...pairExtents(['h9', 'h10'], 62, 273),
-  ...pairExtents(['h11', 'h12'], 34, 260),
-  ...pairExtents(['h13', 'h14'], 45, 273),
-  ...pairExtents(['h15', 'h16'], 62, 290),
-  ...pairExtents(['h17', 'h18'], 34, 291),
-  ...pairExtents(['h19', 'h20'], 68, 312),
-  ...pairExtents(['h21', 'h22'], 33, 313),
-  ...pairExtents(['h23', 'h24'], 70, 356),
+  ...pairExtents(['h3', 'h4'], 89, 174),
+  ...pairExtents(['h5', 'h6'], [57.5, 56], 240),
+  ...pairExtents(['ha1', 'ha2'], 99, [212, 213]),
+  ...pairExtents(['ha3', 'ha4'], 118, 290),
+  ...pairExtents(['ha7', 'ha8'], 110, 324),
+  ...pairExtents(['ha5', 'ha6'], 170, 369),
+  ...pairExtents(['ha9', 'ha10'], 175, 416),
+  ...pairExtents(['h7', 'h8'], 66, 249),
+  ...pairExtents(['h9', 'h10'], 72, 273),
+  ...pairExtents(['h11', 'h12'], 36, 260),
+  ...pairExtents(['h13', 'h14'], 55, 291),
+  ...pairExtents(['h15', 'h16'], 63, 290),
+  ...pairExtents(['h17', 'h18'], 29, 291),
+  ...pairExtents(['h19', 'h20'], 74, 359),
+  ...pairExtents(['h21', 'h22'], 63, 322),
+  ...pairExtents(['h23', 'h24'], 37, 365),
   h25: { out: 13, bottom: 368 },
   ...pairExtents(['la1', 'la2'], 75, 413),
   ...pairExtents(['la11', 'la12'], 70, 497),
-  ...pairExtents(['la5', 'la6'], 33, 453),
+  ...pairExtents(['la5', 'la6'], 54, 453),
   ...pairExtents(['la3', 'la4'], 51, 410),
-  ...pairExtents(['la7', 'la8'], 58, 453),
-  ...pairExtents(['la9', 'la10'], 75, 453),
-  ...pairExtents(['la13', 'la14'], 76, 543),
-  ...pairExtents(['la15', 'la16'], 76, 580),
-  ...pairExtents(['la19', 'la20'], 44, 580),
-  ...pairExtents(['la17', 'la18'], 59, 551),
-  ...pairExtents(['la21', 'la22'], 59, 580),
-  ...pairExtents(['la23', 'la24'], 61, 683),
-  ...pairExtents(['la25', 'la26'], 86, 683),
-  ...pairExtents(['la27', 'la28'], 96, 738),
+  ...pairExtents(['la7', 'la8'], 60, 450),
+  ...pairExtents(['la9', 'la10'], 75, 454),
+  ...pairExtents(['la13', 'la14'], 88, 543),
+  ...pairExtents(['la15', 'la16'], 78, 555),
+  ...pairExtents(['la19', 'la20'], 81, 583),
+  ...pairExtents(['la17', 'la18'], 69, 552),
+  ...pairExtents(['la21', 'la22'], 62, 585),
+  ...pairExtents(['la23', 'la24'], 102, 683),
+  ...pairExtents(['la25', 'la26'], 82, 652),
+  ...pairExtents(['la27', 'la28'], 110, 738),
 };
 
 /**
@@ -72,6 +72,9 @@ function belowElbow(side: -1 | 1): Polygon {
   const xs = side < 0 ? [-200, -40] : [40, 200];
   return belowLine(xs.map((x) => [x, y(x)] as const));
 }
+
+/** Centre of the side letter on the viewer's left foot (the other one mirrors it). */
+const FOOT_LETTER_CENTRE: Point = [-74, 702];
 
 const FACE_LINE_PX = 0.9;
 /** Hair over the crown, down to the forehead and the temples. */
@@ -107,6 +110,8 @@ function both(points: readonly Point[], width: number): Detail[] {
 /** Face, collarbones, chest, groin creases, knee caps, fingers and toes: quiet hints of a front view. */
 const DETAILS: readonly Detail[] = [
   HAIR,
+  // The figure faces the viewer: the patient's right foot is on the viewer's left.
+  ...sideLetterPair('R', 'L', FOOT_LETTER_CENTRE),
   // Brows, eyes, nose, mouth, ears.
   ...both(
     [
@@ -228,6 +233,14 @@ const DETAILS: readonly Detail[] = [
   ),
 ];
 
+/** Least image widths of edge regions: their targets reach past the outline. */
+const MIN_SIZES: Record<string, MinSize> = {
+  la25: { width: 24 },
+  la26: { width: 24 },
+  la10: { width: 24 },
+  la9: { width: 24 },
+};
+
 export const FRONT_ART: FigureArt = {
   side: 'front',
   table: FRONT_TABLE,
@@ -243,5 +256,6 @@ export const FRONT_ART: FigureArt = {
     h18: MIDLINE_RIGHT,
     h22: MIDLINE_RIGHT,
   },
+  minSizes: MIN_SIZES,
   details: DETAILS,
 };

@@ -51,6 +51,23 @@ describe('layoutFigure', () => {
     expect(holes.every(([x, y]) => x > 0 && y > 20)).toBe(true);
   });
 
+  test('a least size widens the image away from its anchor, past what it draws', () => {
+    const art = fixture({ minSizes: { a1: { width: 24 }, a2: { width: 50, height: 30 } } });
+    const a1 = byKey(art, 'a1');
+    const a2 = byKey(art, 'a2');
+    expect(a1.image).toEqual({ x0: -24, y0: 0, x1: 0, y1: 40 });
+    expect(a2.image).toEqual({ x0: 0, y0: 0, x1: 50, y1: 30 });
+    // The margin is transparent: the same pixels are drawn as without it.
+    const images = renderFigureImages(layoutFigure(art));
+    const a2Image = images.find((i) => i.placed.region.regionKey === 'a2' && i.density === 1)!;
+    const opaqueBeyond = [...Array(a2Image.height).keys()].some((j) =>
+      [...Array(a2Image.width).keys()].some(
+        (i) => (i >= 41 || j >= 21) && a2Image.pixels[(j * a2Image.width + i) * 4 + 3] > 0,
+      ),
+    );
+    expect(opaqueBeyond).toBe(false);
+  });
+
   test('fractional anchors and extents round the image up to whole px', () => {
     const art = fixture({
       table: regionTable([{ key: 'a1', selectedKey: 'a1.1', top: 0.5, rule: 'right', k: 2.5 }]),

@@ -62,7 +62,8 @@ function bounds(poly: Polygon): Rect {
  * rectangle from what the row draws. The region is rendered at the finest
  * density on a canvas aligned with its anchor, and the image keeps its anchor
  * and top while its other sides shrink to the last column and row with any
- * coverage, rounded up to whole logical px.
+ * coverage, rounded up to whole logical px, but not below the row's least
+ * size (`minSizes`).
  */
 export function layoutFigure(art: FigureArt): FigureLayout {
   const rows = art.table.map((region) => {
@@ -99,23 +100,28 @@ export function layoutFigure(art: FigureArt): FigureLayout {
     const top = row.region.top;
     if (drawn.y0 < top - 1e-9)
       throw new Error(`${art.side} ${row.region.regionKey}: above its top`);
-    const height = Math.ceil(drawn.y1 - top - 1e-9);
+    const least = art.minSizes?.[row.region.regionKey] ?? {};
+    const height = Math.max(Math.ceil(drawn.y1 - top - 1e-9), least.height ?? 0);
+    const atLeast = (w: number): number => Math.max(w, least.width ?? 0);
     let image: Rect;
     switch (row.region.rule) {
       case 'centred': {
-        const half = Math.ceil(Math.max(-drawn.x0, drawn.x1) - 1e-9);
+        const half = Math.max(
+          Math.ceil(Math.max(-drawn.x0, drawn.x1) - 1e-9),
+          Math.ceil((least.width ?? 0) / 2),
+        );
         image = { x0: -half, y0: top, x1: half, y1: top + height };
         break;
       }
       case 'right': {
-        const w = Math.ceil(d.x1 - drawn.x0 - 1e-9);
+        const w = atLeast(Math.ceil(d.x1 - drawn.x0 - 1e-9));
         if (drawn.x1 > d.x1 + 1e-9)
           throw new Error(`${art.side} ${row.region.regionKey}: crosses its anchor`);
         image = { x0: d.x1 - w, y0: top, x1: d.x1, y1: top + height };
         break;
       }
       case 'left': {
-        const w = Math.ceil(drawn.x1 - d.x0 - 1e-9);
+        const w = atLeast(Math.ceil(drawn.x1 - d.x0 - 1e-9));
         if (drawn.x0 < d.x0 - 1e-9)
           throw new Error(`${art.side} ${row.region.regionKey}: crosses its anchor`);
         image = { x0: d.x0, y0: top, x1: d.x0 + w, y1: top + height };

@@ -1,7 +1,14 @@
 import { clipToRect, fmt, lineData, pathData } from './geometry.ts';
 import type { Detail, FigureArt } from './figure_art.ts';
 import type { PlacedRegion } from './layout.ts';
-import { BORDER_WIDTH_PX, CONTOUR_WIDTH_PX, type Tone } from './style.ts';
+import { sideLetterSvg } from './side_letters.ts';
+import {
+  BORDER_WIDTH_PX,
+  CONTOUR_WIDTH_PX,
+  STRIPE_PERIOD_PX,
+  STRIPE_WIDTH_PX,
+  type Tone,
+} from './style.ts';
 
 /**
  * SVG of one region image: the silhouette filled and outlined, masked to the
@@ -28,7 +35,12 @@ export function regionSvg(
   const view = { x0: x - 4, y0: y - 4, x1: x + w + 4, y1: y + h + 4 };
   const silhouette = pathData([clipToRect(art.silhouette, view)]);
   const borders = pathData([placed.claim, ...placed.laterClaims]);
-  const details = art.details.map((d) => detailSvg(d, tone)).join('');
+  // Patches (hair) lie under the stripes, so a marked head is striped too;
+  // lines, dots and letters lie over them.
+  const patches = art.details.filter((d) => d.kind === 'patch');
+  const marks = art.details.filter((d) => d.kind !== 'patch');
+  const under = patches.map((d) => detailSvg(d, tone)).join('');
+  const over = marks.map((d) => detailSvg(d, tone)).join('');
   const area = `x="${fmt(x - 1)}" y="${fmt(y - 1)}" width="${fmt(w + 2)}" height="${fmt(h + 2)}"`;
   // One mask holds the cell: the silhouette, less everything outside the claim
   // and the later claims, all in one non-zero path (the far frame and the later
@@ -42,11 +54,27 @@ export function regionSvg(
     `<defs><mask id="c" maskUnits="userSpaceOnUse" ${area}>` +
     `<path d="${silhouette}" fill="#fff"/>` +
     `<path d="${cut}" fill="#000"/>` +
-    `</mask></defs><g mask="url(#c)">` +
-    `<path d="${silhouette}" fill="${tone.fill}"/>${details}` +
+    `</mask>${stripeDefs(tone)}</defs><g mask="url(#c)">` +
+    `<path d="${silhouette}" fill="${tone.fill}"/>${under}` +
+    (tone.stripe ? `<path d="${silhouette}" fill="url(#s)"/>` : '') +
+    over +
     `<path d="${silhouette}" fill="none" stroke="${tone.outline}" stroke-width="${fmt(2 * CONTOUR_WIDTH_PX)}"/>` +
-    `<path d="${borders}" fill="none" stroke="${tone.outline}" stroke-width="${fmt(BORDER_WIDTH_PX)}"/>` +
+    `<path d="${borders}" fill="none" stroke="${tone.border}" stroke-width="${fmt(BORDER_WIDTH_PX)}"/>` +
     `</g></svg>`
+  );
+}
+
+/**
+ * Stripes at 45° in the figure frame, so they run on unbroken from one marked
+ * region into the next.
+ */
+function stripeDefs(tone: Tone): string {
+  if (!tone.stripe) return '';
+  return (
+    `<pattern id="s" patternUnits="userSpaceOnUse" width="${fmt(STRIPE_PERIOD_PX)}" ` +
+    `height="${fmt(STRIPE_PERIOD_PX)}" patternTransform="rotate(45)">` +
+    `<rect width="${fmt(STRIPE_WIDTH_PX)}" height="${fmt(STRIPE_PERIOD_PX)}" fill="${tone.stripe}"/>` +
+    `</pattern>`
   );
 }
 
@@ -62,7 +90,9 @@ function detailSvg(d: Detail, tone: Tone): string {
     case 'dot':
       return (
         `<ellipse cx="${fmt(d.centre[0])}" cy="${fmt(d.centre[1])}" rx="${fmt(d.rx)}" ` +
-        `ry="${fmt(d.ry)}" fill="${tone.outline}"/>`
+        `ry="${fmt(d.ry)}" fill="${tone.ink}"/>`
       );
+    case 'letter':
+      return sideLetterSvg(d.letter, d.centre, d.height, tone.ink);
   }
 }

@@ -99,14 +99,19 @@ export function homePageView(input: HomePageViewInput): TemplateResult {
           </div>
         </main>
       </div>
-      ${input.busy ? busyOverlay(width, height, input.busyText) : nothing}
+      ${input.busy ? busyOverlay(width, height) : nothing}
     </div>
-    <p class="busy-status" role="status" aria-live="polite" aria-atomic="true">${input.busyText}</p>
+    <p class="busy-status" aria-live="polite" aria-atomic="true">${input.busyText}</p>
   </div>`;
 }
 
-function busyOverlay(width: number, height: number, label: string): TemplateResult {
-  return html`<div class="busy-overlay" ${cssomStyle({ width: px(width), height: px(height) })}>
-    ${progressRing(label || LOADING_TEXT)}
+/** The veil over the page; hidden from assistive technology, which hears the busy status instead. */
+function busyOverlay(width: number, height: number): TemplateResult {
+  return html`<div
+    class="busy-overlay"
+    aria-hidden="true"
+    ${cssomStyle({ width: px(width), height: px(height) })}
+  >
+    ${progressRing()}
   </div>`;
 }

@@ -18,7 +18,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cssomStyle } from '../platform/cssom_style.ts';
 import type { Region } from './region.ts';
-import { moveRegionFocus, tabStopKey } from './region_focus.ts';
+import { moveRegionFocus, tabStopKey, takeTabStop } from './region_focus.ts';
 import type { ImageSizes } from './region_image.ts';
 import { readingOrder, regionRects, type RegionRect } from './region_navigation.ts';
 
@@ -79,7 +79,10 @@ function regionButton(input: DiagramInput, rect: RegionRect, tabStop: boolean): 
       'z-index': String(region.position),
     })}
     @click=${() => input.onTap(region)}
-    @focus=${() => input.onFocus(region)}
+    @focus=${(event: FocusEvent) => {
+      takeTabStop(event);
+      input.onFocus(region);
+    }}
   >
     ${input.image(region.regionKey, marked)}${input.image(region.selectedImage, !marked)}
   </button>`;

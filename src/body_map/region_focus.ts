@@ -16,6 +16,20 @@ export function tabStopKey(wanted: string | null, order: readonly RegionRect[]):
 }
 
 /**
+ * `focus` handler of a region button: it takes the tab stop at once, so a
+ * Tab pressed before the next frame already leaves from it and comes back
+ * to it (the next render writes the same tabindex values from the state).
+ */
+export function takeTabStop(event: FocusEvent): void {
+  const button = event.currentTarget;
+  if (!(button instanceof HTMLElement) || !button.parentElement) return;
+  for (const other of button.parentElement.querySelectorAll<HTMLElement>('[data-key]')) {
+    if (other !== button && other.tabIndex === 0) other.tabIndex = -1;
+  }
+  button.tabIndex = 0;
+}
+
+/**
  * `keydown` handler of the element holding the region buttons (each with its
  * `data-key`): moves focus as the key says and keeps the key from scrolling.
  */

@@ -39,7 +39,7 @@ const press = (key: string, init: KeyboardEventInit = {}) => {
 };
 
 describe('tabStopKey', () => {
-  test.each([
+  test.each<[string | null, string, string]>([
     ['mid', 'mid', 'a region of the figure keeps the stop'],
     [null, 'top', 'before any focus the first in reading order holds it'],
     ['h9.9', 'top', 'a key of the other figure gives way to the first'],

@@ -99,19 +99,23 @@ export function homePageView(input: HomePageViewInput): TemplateResult {
           </div>
         </main>
       </div>
-      ${input.busy ? busyOverlay(width, height) : nothing}
+      ${input.busy ? busyOverlay(width, height, input.busyText || LOADING_TEXT) : nothing}
     </div>
     <p class="busy-status" aria-live="polite" aria-atomic="true">${input.busyText}</p>
   </div>`;
 }
 
-/** The veil over the page; hidden from assistive technology, which hears the busy status instead. */
-function busyOverlay(width: number, height: number): TemplateResult {
+/**
+ * The veil over the page, a landmark of its own named like its ring by what
+ * the page waits for; the busy status announces that as the spell begins.
+ */
+function busyOverlay(width: number, height: number, label: string): TemplateResult {
   return html`<div
     class="busy-overlay"
-    aria-hidden="true"
+    role="region"
+    aria-label=${label}
     ${cssomStyle({ width: px(width), height: px(height) })}
   >
-    ${progressRing()}
+    ${progressRing(label)}
   </div>`;
 }

@@ -131,9 +131,10 @@ export class HomePageState extends State<HomePage> {
   }
 
   /**
-   * After a frame: focus is kept through a busy spell; a figure shown anew is prepared (capture warm-up, then its
-   * hidden images), a shown figure whose marks changed has its capture
-   * readied again, and a figure whose shown images are in preloads the rest.
+   * After a frame: focus is kept through a busy spell; a figure shown anew
+   * is prepared (capture warm-up, then its hidden images), a shown figure
+   * whose marks changed has its capture readied again, and a figure whose
+   * shown images are in preloads the rest.
    */
   override didRender(): void {
     this.deps.focusKeeper.afterFrame(this.isLoading || this.saveRunning);

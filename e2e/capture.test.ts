@@ -12,6 +12,9 @@ const images: SiteImage[] = [
   { name: 'edge_bottom', width: 30, height: 40, red: 150, green: 250 },
   { name: 'over_a', width: 40, height: 30, red: 10, green: 70 },
   { name: 'hidden', width: 30, height: 30, red: 120, green: 40 },
+  { name: 'raised', width: 40, height: 30, red: 70, green: 180 },
+  { name: 'sunk', width: 40, height: 30, red: 180, green: 90 },
+  { name: 'lifted', width: 40, height: 30, red: 40, green: 30 },
 ];
 const byName = new Map(images.map((image) => [image.name, image]));
 
@@ -19,11 +22,15 @@ function layoutOf(width: number): FixtureLayout {
   return {
     width,
     images: [
+      // Stacked by z-index against document order, as the figures stack their regions.
+      { name: 'raised', left: 20, top: 200, zIndex: 2 },
+      { name: 'lifted', left: 60, top: 200, zIndex: 1 },
       { name: 'a', left: 20, top: 40 },
       { name: 'b', left: 100, top: 300, focusRing: true },
       { name: 'edge_right', left: width - 20, top: 100 },
       { name: 'edge_bottom', left: 200, top: 730 },
       { name: 'over_a', left: 40, top: 40 },
+      { name: 'sunk', left: 40, top: 200 },
       { name: 'hidden', left: 20, top: 500, hide: 'display' },
       { name: 'hidden', left: 80, top: 500, hide: 'visibility' },
       { name: 'hidden', left: 140, top: 500, hide: 'opacity' },
@@ -39,6 +46,16 @@ const samples: { what: string; at: [number, number]; shows: [string, 'left' | 'r
     { what: 'left half of a', at: [25, 50], shows: ['a', 'left'] },
     { what: 'a later image painted over an earlier one', at: [50, 50], shows: ['over_a', 'left'] },
     { what: 'right half of the later image', at: [75, 60], shows: ['over_a', 'right'] },
+    {
+      what: 'an earlier image of higher z-index over a later one',
+      at: [50, 210],
+      shows: ['raised', 'right'],
+    },
+    {
+      what: 'a later image of lower z-index under an earlier one',
+      at: [75, 210],
+      shows: ['lifted', 'left'],
+    },
     { what: 'an image under an ink ripple', at: [115, 315], shows: ['b', 'left'] },
     { what: 'right half of b', at: [150, 330], shows: ['b', 'right'] },
     { what: 'a focus ring around b', at: [98, 320], shows: null },

@@ -1,19 +1,31 @@
 /**
  * A body figure: its regions laid over one another in a box W wide and 750
- * high, aligned top-centre and clipped to the box. Regions are painted in
- * table order; a later region's rectangle takes taps over earlier ones, as
- * later siblings stack above earlier ones.
+ * high, aligned top-centre and clipped to the box.
+ *
+ * Paint and tap order are the table's: each region stacks at the z-index of
+ * its table position, so a later region paints over an earlier one and its
+ * rectangle takes the taps where they overlap. Document order is reading
+ * order (region_navigation.ts), which screen readers and the keyboard
+ * follow. The figure is one tab stop: the region of `focusKey` (else the
+ * first in reading order) holds it, and the arrow keys move between regions
+ * (region_focus.ts). The focus ring is drawn above every region, so no later
+ * region hides it; it is not part of a capture, which draws region images
+ * only.
  *
  * Each region is a button sized by its image. It holds both its plain and its
  * selected image, the one not shown hidden, so a tap only flips which is shown.
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { cssomStyle } from '../platform/cssom_style.ts';
-import { regionLeft, type Region } from './region.ts';
+import type { Region } from './region.ts';
+import { moveRegionFocus, tabStopKey, takeTabStop } from './region_focus.ts';
 import type { ImageSizes } from './region_image.ts';
+import { readingOrder, regionRects, type RegionRect } from './region_navigation.ts';
 
 /** Height of the figure box, logical px. */
 export const FIGURE_HEIGHT_PX = 750;
+/** Width of the focus ring outside a region's rectangle: white inside, near-black outside. */
+export const FOCUS_RING_PX = 4;
 
 export interface DiagramInput {
   readonly table: readonly Region[];
@@ -24,25 +36,33 @@ export interface DiagramInput {
   readonly names: Readonly<Record<string, string>>;
   /** Box width W: the screen width, logical px. */
   readonly boxWidth: number;
+  /** Selected key of the region that last had focus; null before any. */
+  readonly focusKey: string | null;
   /** Makes the image of the given name, shown or hidden. */
   image(name: string, hidden: boolean): unknown;
   onTap(region: Region): void;
+  /** A region received focus (by keyboard, tap or script). */
+  onFocus(region: Region): void;
 }
 
 export function diagramView(input: DiagramInput): TemplateResult {
   const { boxWidth } = input;
+  const order = readingOrderOf(input.table, input.sizes, boxWidth);
+  const stop = tabStopKey(input.focusKey, order);
+  const ringAt = order.find((rect) => rect.region.selectedKey === stop);
   return html`<div
     class="figure-box"
     ${cssomStyle({ width: `${boxWidth}px`, height: `${FIGURE_HEIGHT_PX}px` })}
+    @keydown=${(event: KeyboardEvent) => moveRegionFocus(event, order)}
   >
-    ${input.table.map((region) => regionButton(input, region))}
+    ${order.map((rect) => regionButton(input, rect, rect.region.selectedKey === stop))}
+    ${ringAt ? focusRing(ringAt, input.table.length + 1) : nothing}
   </div>`;
 }
 
-function regionButton(input: DiagramInput, region: Region): TemplateResult {
+function regionButton(input: DiagramInput, rect: RegionRect, tabStop: boolean): TemplateResult {
+  const { region } = rect;
   const marked = input.parts.includes(region.selectedKey);
-  const size = input.sizes[region.regionKey] ?? { width: 0, height: 0 };
-  const left = regionLeft(region, input.boxWidth, size.width);
   return html`<button
     type="button"
     class="region ink"
@@ -50,14 +70,49 @@ function regionButton(input: DiagramInput, region: Region): TemplateResult {
     data-key=${region.selectedKey}
     aria-label=${input.names[region.selectedKey] ?? region.selectedKey}
     aria-pressed=${marked ? 'true' : 'false'}
+    tabindex=${tabStop ? '0' : '-1'}
     ${cssomStyle({
-      left: `${left}px`,
-      top: `${region.top}px`,
-      width: `${size.width}px`,
-      height: `${size.height}px`,
+      left: `${rect.left}px`,
+      top: `${rect.top}px`,
+      width: `${rect.width}px`,
+      height: `${rect.height}px`,
+      'z-index': String(region.position),
     })}
     @click=${() => input.onTap(region)}
+    @focus=${(event: FocusEvent) => {
+      takeTabStop(event);
+      input.onFocus(region);
+    }}
   >
     ${input.image(region.regionKey, marked)}${input.image(region.selectedImage, !marked)}
   </button>`;
+}
+
+/** The ring around the region holding the tab stop; figure.css shows it while a region shows focus. */
+function focusRing(rect: RegionRect, zIndex: number): TemplateResult {
+  return html`<div
+    class="focus-ring"
+    aria-hidden="true"
+    ${cssomStyle({
+      left: `${rect.left - FOCUS_RING_PX}px`,
+      top: `${rect.top - FOCUS_RING_PX}px`,
+      width: `${rect.width + 2 * FOCUS_RING_PX}px`,
+      height: `${rect.height + 2 * FOCUS_RING_PX}px`,
+      'z-index': String(zIndex),
+    })}
+  ></div>`;
+}
+
+/** Reading order of the last build of each table, kept while width and sizes stay. */
+const orders = new WeakMap<
+  readonly Region[],
+  { width: number; sizes: ImageSizes; order: RegionRect[] }
+>();
+
+function readingOrderOf(table: readonly Region[], sizes: ImageSizes, width: number): RegionRect[] {
+  const kept = orders.get(table);
+  if (kept && kept.width === width && kept.sizes === sizes) return kept.order;
+  const order = readingOrder(regionRects(table, sizes, width));
+  orders.set(table, { width, sizes, order });
+  return order;
 }

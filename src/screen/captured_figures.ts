@@ -22,6 +22,9 @@ export interface FigurePage {
   imageShow(name: string, hidden?: boolean): unknown;
   tapFront(region: Region): void;
   tapBack(region: Region): void;
+  /** Selected key of the region of each figure that last had focus (its tab stop). */
+  readonly regionFocus: Readonly<Record<FigureFolder, string | null>>;
+  regionFocused(folder: FigureFolder, region: Region): void;
 }
 
 /** The figure drawn in `folder`. */
@@ -49,6 +52,8 @@ function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): un
     image: (name, hidden) =>
       front ? page.imageFrontShow(name, hidden) : page.imageShow(name, hidden),
     onTap: (region) => (front ? page.tapFront(region) : page.tapBack(region)),
+    focusKey: page.regionFocus[folder],
+    onFocus: (region) => page.regionFocused(folder, region),
   });
 }
 

@@ -21,7 +21,12 @@ import { State, StatefulWidget } from '../platform/widget.ts';
 import { backFigure, figureImage, frontFigure } from './captured_figures.ts';
 import { closeAndReport, type HostStatus } from './close_and_report.ts';
 import type { BackCapture, FrontCapture, HomePageDeps } from './home_page_deps.ts';
-import { homePageView, type HomePageViewInput } from './home_page_view.ts';
+import {
+  homePageView,
+  LOADING_TEXT,
+  SAVING_TEXT,
+  type HomePageViewInput,
+} from './home_page_view.ts';
 import { readLaunchParameters } from './launch_parameters.ts';
 import { SaveWorkflow } from './save_workflow.ts';
 import { getHumanData } from './saved_marks_load.ts';
@@ -64,6 +69,8 @@ export class HomePageState extends State<HomePage> {
   loadWentNowhere = false;
   /** The figures whose shown images are in; their hidden images load from then on. */
   readonly warmFigures = new Set<FigureFolder>();
+  /** Selected key of the region of each figure that last had focus: the figure's tab stop. */
+  regionFocus: Record<FigureFolder, string | null> = { front: null, back: null };
   /** The save workflow, owner of the busy state. */
   readonly saveWorkflow: SaveWorkflow;
   /** The figure last handed to `prepareFigure`; null before the first frame. */
@@ -111,6 +118,7 @@ export class HomePageState extends State<HomePage> {
     return {
       isFrontView: this.isFrontView,
       busy: this.isLoading || this.saveRunning,
+      busyText: this.saveRunning ? SAVING_TEXT : this.isLoading ? LOADING_TEXT : '',
       screenWidth: size.width,
       screenHeight: size.height,
       diagram: this.isFrontView ? this.humanFrontData() : this.humanBackData(),
@@ -123,11 +131,13 @@ export class HomePageState extends State<HomePage> {
   }
 
   /**
-   * After a frame: a figure shown anew is prepared (capture warm-up, then its
-   * hidden images), a shown figure whose marks changed has its capture
-   * readied again, and a figure whose shown images are in preloads the rest.
+   * After a frame: focus is kept through a busy spell; a figure shown anew
+   * is prepared (capture warm-up, then its hidden images), a shown figure
+   * whose marks changed has its capture readied again, and a figure whose
+   * shown images are in preloads the rest.
    */
   override didRender(): void {
+    this.deps.focusKeeper.afterFrame(this.isLoading || this.saveRunning);
     const front = this.isFrontView;
     const shownParts = front ? this.frontParts : this.backParts;
     if (this.preparedView !== front) {
@@ -183,6 +193,12 @@ export class HomePageState extends State<HomePage> {
 
   humanBackData(): unknown {
     return backFigure(this, this.deps.screenSize().width);
+  }
+
+  /** A region received focus: it holds its figure's tab stop from now on. */
+  regionFocused(folder: FigureFolder, region: Region): void {
+    if (this.regionFocus[folder] === region.selectedKey) return;
+    this.setState(() => (this.regionFocus = { ...this.regionFocus, [folder]: region.selectedKey }));
   }
 
   /** The tap handler of a front row. */

@@ -15,6 +15,7 @@ import type { Timers } from '../platform/timers.ts';
 import type { Toaster } from '../platform/toast.ts';
 import type { RestApi } from '../services/rest_api.ts';
 import type { FigureFolder } from '../body_map/region_image.ts';
+import type { FocusKeeper } from './focus_keeper.ts';
 
 export interface HostChannel {
   invokeMethod(method: string, args?: MethodValue): Promise<MethodValue>;
@@ -68,4 +69,6 @@ export interface HomePageDeps {
   refreshCapture(frontView: boolean): void;
   /** Loads and decodes every image of a figure ahead of need (each once). */
   preloadFigure(folder: FigureFolder): void;
+  /** Keeps keyboard focus through the busy spells (told after every frame). */
+  readonly focusKeeper: FocusKeeper;
 }

@@ -71,3 +71,48 @@ describe('after-render work', () => {
     expect(prepare.mock.calls.map(([front]) => front)).toEqual([true, false]);
   });
 });
+
+describe('the figure in the document', () => {
+  const buttons = (container: HTMLElement) => [
+    ...container.querySelectorAll<HTMLElement>('.figure-box .region'),
+  ];
+
+  test.each([
+    ['front', true, FRONT_TABLE],
+    ['back', false, BACK_TABLE],
+  ] as const)(
+    'the %s regions stand in reading order, stacked by table position, one tab stop',
+    (_, front, table) => {
+      rig.state.isFrontView = front;
+      const regions = buttons(rendered());
+      const rects = regions.map((b) => ({ top: parseFloat(b.style.top), key: b.dataset.key }));
+      // Reading order never goes back up a band (8 px) and differs from the table's.
+      rects.forEach((r, i) => i > 0 && expect(r.top).toBeGreaterThan(rects[i - 1]!.top - 8));
+      expect(rects.map((r) => r.key)).not.toEqual(table.map((r) => r.selectedKey));
+      const byKey = new Map(table.map((r) => [r.selectedKey, r.position]));
+      for (const button of regions) {
+        expect(button.style.zIndex).toBe(String(byKey.get(button.dataset.key!)));
+      }
+      expect(regions.filter((b) => b.tabIndex === 0)).toEqual([regions[0]]);
+    },
+  );
+
+  test('the region that last had focus keeps the tab stop and the ring, per figure', () => {
+    const container = rendered();
+    const knee = container.querySelector<HTMLElement>('.region[data-key="la11.11"]')!;
+    knee.focus();
+    rig.render(container);
+    expect(buttons(container).filter((b) => b.tabIndex === 0)).toEqual([knee]);
+    const ring = container.querySelector<HTMLElement>('.focus-ring')!;
+    expect(parseFloat(ring.style.left)).toBe(parseFloat(knee.style.left) - 4);
+    expect(parseFloat(ring.style.top)).toBe(parseFloat(knee.style.top) - 4);
+    expect(Number(ring.style.zIndex)).toBeGreaterThan(FRONT_TABLE.length);
+    rig.state.isFrontView = false;
+    rig.render(container);
+    expect(buttons(container).filter((b) => b.tabIndex === 0)).toEqual([buttons(container)[0]]);
+    rig.state.isFrontView = true;
+    rig.render(container);
+    const stop = buttons(container).filter((b) => b.tabIndex === 0);
+    expect(stop.map((b) => b.dataset.key)).toEqual(['la11.11']);
+  });
+});

@@ -6,10 +6,13 @@
  *
  * Sizes are CSS pixels. The page body keeps clear of the safe-area insets at
  * the top and the sides, not at the bottom. While busy the page column is
- * inert, so neither pointer nor keyboard reaches a control.
+ * inert, so neither pointer nor keyboard reaches a control; the busy status,
+ * a polite live region outside the inert column and hidden from sight, says
+ * what the page waits for ("Saving…", "Loading…"), and the toast (a live
+ * region of its own) tells the outcome.
  *
  * @example
- * render(homePageView({ isFrontView: true, busy: false, screenWidth: 360,
+ * render(homePageView({ isFrontView: true, busy: false, busyText: "", screenWidth: 360,
  *   screenHeight: 800, diagram, onClose, onSave, onFrontTab, onBackTab,
  *   onNoComplaint }), container);
  */
@@ -29,10 +32,14 @@ export const NO_COMPLAINT_MARGIN_PX = 25;
 export const TITLE_TEXT = 'Subjective';
 export const QUESTION_TEXT = 'What is your chief complaint today?';
 export const NO_COMPLAINT_TEXT = 'No Complaint Today';
+/** What the busy status says while a save runs, and while the saved marks load. */
+export const SAVING_TEXT = 'Saving…';
+export const LOADING_TEXT = 'Loading…';
 
 export interface HomePageViewInput {
   readonly isFrontView: boolean;
   readonly busy: boolean; // busy overlay shown
+  readonly busyText: string; // what the busy status says; empty while not busy
   readonly screenWidth: number; // layout viewport, CSS px
   readonly screenHeight: number;
   readonly diagram: unknown; // template of the figure box (W wide, 750 high)
@@ -92,13 +99,23 @@ export function homePageView(input: HomePageViewInput): TemplateResult {
           </div>
         </main>
       </div>
-      ${input.busy ? busyOverlay(width, height) : nothing}
+      ${input.busy ? busyOverlay(width, height, input.busyText || LOADING_TEXT) : nothing}
     </div>
+    <p class="busy-status" aria-live="polite" aria-atomic="true">${input.busyText}</p>
   </div>`;
 }
 
-function busyOverlay(width: number, height: number): TemplateResult {
-  return html`<div class="busy-overlay" ${cssomStyle({ width: px(width), height: px(height) })}>
-    ${progressRing()}
+/**
+ * The veil over the page, a landmark of its own named like its ring by what
+ * the page waits for; the busy status announces that as the spell begins.
+ */
+function busyOverlay(width: number, height: number, label: string): TemplateResult {
+  return html`<div
+    class="busy-overlay"
+    role="region"
+    aria-label=${label}
+    ${cssomStyle({ width: px(width), height: px(height) })}
+  >
+    ${progressRing(label)}
   </div>`;
 }

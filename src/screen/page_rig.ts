@@ -215,6 +215,8 @@ export class PageRig {
   readonly toasts: string[] = [];
   /** Delay of every timer started, in order, ms. */
   readonly delays: number[] = [];
+  /** Whether the page was busy, for each frame rendered. */
+  readonly busyFrames: boolean[] = [];
   /** Figures preloaded after a frame, in order. */
   readonly preloads: FigureFolder[] = [];
   /** Rebuild requests so far; `onFrame` runs at each one. */
@@ -280,6 +282,7 @@ export class PageRig {
       prepareFigure: (_frontView, shown) => queueMicrotask(shown),
       refreshCapture: () => {},
       preloadFigure: (folder) => void this.preloads.push(folder),
+      focusKeeper: { afterFrame: (busy) => void this.busyFrames.push(busy) },
     };
     this.state = new HomePageState(deps);
     this.state.mount(new HomePage(deps), this.scheduler);

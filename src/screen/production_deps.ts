@@ -29,6 +29,7 @@ import { whenIdle } from '../platform/when_idle.ts';
 import { scheduleAppRemoval } from '../platform/widget.ts';
 import { RestApi } from '../services/rest_api.ts';
 import { afterPaint, shownImagesDecoded } from './figure_readiness.ts';
+import { focusKeeper } from './focus_keeper.ts';
 import type { HomePageDeps, SaveSteps } from './home_page_deps.ts';
 import { readScreenSize, watchScreenSize } from './screen_size.ts';
 
@@ -101,5 +102,6 @@ export function productionHomePageDeps(): HomePageDeps {
     },
     preloadFigure: (folder) =>
       preloadImages(folder, figureImageNames(folder === 'front' ? FRONT_FIGURE : BACK_FIGURE)),
+    focusKeeper: focusKeeper(document, () => document.querySelector('.save-button')),
   };
 }

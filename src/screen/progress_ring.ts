@@ -1,7 +1,7 @@
 /**
  * Indeterminate circular progress ring, 36 x 36 with a stroke of 4, in
  * 0xFF6F27FF; animated by styles/progress_ring.css. Announced as a progress
- * bar named "Loading" with no value.
+ * bar with no value, named by `label` ("Loading" unless told).
  *
  * @example
  * html`<div class="busy-overlay">${progressRing()}</div>`
@@ -12,8 +12,8 @@ import '../styles/progress_ring.css';
 export const RING_STROKE_PX = 4;
 export const RING_COLOUR = '#6F27FF';
 
-export function progressRing(): TemplateResult {
-  return html`<span role="progressbar" aria-label="Loading">
+export function progressRing(label = 'Loading'): TemplateResult {
+  return html`<span role="progressbar" aria-label=${label}>
     <svg
       class="progress-ring"
       viewBox="0 0 36 36"

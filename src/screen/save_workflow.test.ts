@@ -287,3 +287,32 @@ describe('one workflow at a time', () => {
     });
   });
 });
+
+describe('the busy status', () => {
+  test('says "Saving…" from Save through every step and pause, then nothing; the refusal is a toast', async () => {
+    rig.state.tapFront(FRONT_TABLE[1]!);
+    rig.state.tapBack(BACK_TABLE[1]!);
+    rig.front.scripted.push(png(1));
+    rig.back.scripted.push(png(2));
+    rig.server.script('mediaUploadingApi', uploadOk('front-1.jpg'));
+    rig.server.script('mediaUploadingApi', uploadOk('back-1.jpg'));
+    rig.server.script('postSendHumanData', answer({ status: '0', message: 'Invalid token' }));
+    const said: string[] = [];
+    rig.frames.onFrame = () => said.push(rig.view().busyText);
+    rig.view().onSave();
+    await settle();
+    await vi.advanceTimersByTimeAsync(BACK_CAPTURE_DELAY_MS);
+    await settle();
+    expect(rig.events.filter((e) => !e.startsWith('toast'))).toEqual([
+      'front capture',
+      'mediaUploadingApi',
+      'back capture',
+      'mediaUploadingApi',
+      'postSendHumanData',
+    ]);
+    expect(said.length).toBeGreaterThan(3);
+    expect(said.slice(0, -1).every((text) => text === 'Saving…')).toBe(true);
+    expect(said.at(-1)).toBe('');
+    expect(rig.toasts).toEqual(['Invalid token']);
+  });
+});

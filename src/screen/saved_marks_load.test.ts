@@ -119,6 +119,7 @@ test.each(rows)('$name', async ({ reply, front, back, toast }) => {
   await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
   const [load] = rig.server.of('getHumanApiData');
   expect(rig.view().busy).toBe(true);
+  expect(rig.view().busyText).toBe('Loading…');
   const frames = rig.frames.count;
   if (reply instanceof Error) load!.reply.reject(reply);
   else load!.reply.resolve(reply);
@@ -129,6 +130,7 @@ test.each(rows)('$name', async ({ reply, front, back, toast }) => {
   expect(rig.toasts).toEqual(toast === null ? [] : [toast]);
   expect(rig.state.isLoading).toBe(false);
   expect(rig.view().busy).toBe(false);
+  expect(rig.view().busyText).toBe('');
   expect(rig.frames.count).toBeGreaterThan(frames);
   // A side whose marks changed no longer holds a capture or name of the old marks.
   const frontChanged = front !== START.front;

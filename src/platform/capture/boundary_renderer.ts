@@ -2,12 +2,18 @@
  * Renders what a repaint boundary shows to PNG bytes.
  *
  * The boundary's picture is its region images: every visible `<img>` inside
- * it, in document order (which is their paint order), drawn at its laid-out
+ * it, in paint order, drawn at its laid-out
  * rectangle relative to the boundary, clipped to the boundary's box. Anything
  * that is not an image (ink ripples, focus rings, overlays, backgrounds) is not
  * part of the picture. Each image is drawn from its sharpest `srcset` variant
  * for the pixel ratio, falling back to the file the `<img>` shows. Pixels no
  * image covers stay transparent.
+ *
+ * Paint order is the stacking order of the images' holders: an image is
+ * ranked by the z-index of its nearest positioned ancestor inside the
+ * boundary that has one (0 when none has), lower first, and images of equal
+ * rank keep their document order. The figures stack each region at its table
+ * position and lay their buttons out in reading order.
  *
  * @example
  * const png = await renderBoundary(boundaryElement, window.devicePixelRatio);
@@ -91,7 +97,7 @@ async function drawBoundary<R>(
 
 /** The visible images of `boundary` that reach into its box, in paint order. */
 function regionLayers(boundary: Element, box: DOMRect, pixelRatio: number): Layer[] {
-  const layers: Layer[] = [];
+  const layers: (Layer & { readonly rank: number })[] = [];
   for (const image of boundary.querySelectorAll('img')) {
     const rect = image.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) continue;
@@ -100,6 +106,7 @@ function regionLayers(boundary: Element, box: DOMRect, pixelRatio: number): Laye
     if (!isVisible(image)) continue;
     const sourceUrl = sharpestSource(parseSrcset(image.srcset), pixelRatio) ?? image.src;
     layers.push({
+      rank: stackRank(image, boundary),
       image,
       sourceUrl: new URL(sourceUrl, image.baseURI).href,
       x: (rect.left - box.left) * pixelRatio,
@@ -108,7 +115,19 @@ function regionLayers(boundary: Element, box: DOMRect, pixelRatio: number): Laye
       height: rect.height * pixelRatio,
     });
   }
-  return layers;
+  // Array sort is stable: equal ranks stay in document order.
+  return layers.sort((a, b) => a.rank - b.rank);
+}
+
+/** The z-index of the nearest positioned ancestor of `image` inside `boundary` that sets one; 0 when none does. */
+function stackRank(image: Element, boundary: Element): number {
+  for (let node = image.parentElement; node && node !== boundary; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.position === 'static' || style.zIndex === 'auto') continue;
+    const rank = Number(style.zIndex);
+    if (Number.isFinite(rank)) return rank;
+  }
+  return 0;
 }
 
 function isVisible(image: HTMLImageElement): boolean {

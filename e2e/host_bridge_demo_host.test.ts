@@ -179,13 +179,13 @@ test('a submission closes the frame, shows the bars again and shows what the ser
     '2026-03-03T14:05:00.000Z',
   );
   const earlierBack = entries.nth(1).locator('[data-test=history-back]');
-  await expect(earlierBack.locator('li')).toHaveText(['Back of the head']);
+  await expect(earlierBack.locator('li')).toHaveText(['Back: head']);
   await expect(earlierBack.locator('img')).toHaveAttribute('src', '/demo/media/back-0.jpg');
   await expect(entries.nth(1).locator('[data-test=history-front]')).toContainText(
     'no regions marked',
   );
   await expect(entries.nth(0).locator('[data-test=history-front] li').nth(0)).toHaveText(
-    'Head and face',
+    'Front: head and face',
   );
   for (const image of await page.locator('[data-test=submission] img, .history img').all()) {
     expect(await image.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(

@@ -101,7 +101,7 @@ test('writes what the record holds, oldest first, with byte-equal pictures besid
         savedAtMs: T0_MS,
         front: {
           marks: [
-            { key: 'h1.1', region: 'Head and face' },
+            { key: 'h1.1', region: 'Front: head and face' },
             { key: 'zz9.9', region: null },
           ],
           image: front1,
@@ -120,7 +120,7 @@ test('writes what the record holds, oldest first, with byte-equal pictures besid
         },
         back: {
           // The same key names another region on the back figure.
-          marks: [{ key: 'h1.1', region: 'Back of the head' }],
+          marks: [{ key: 'h1.1', region: 'Back: head' }],
           image: back2,
           imageExported: true,
         },

@@ -114,7 +114,7 @@ test('writes what the record holds, oldest first, with byte-equal pictures besid
         savedAt: '2026-03-03T14:06:00.000Z',
         savedAtMs: T0_MS + 60_000,
         front: {
-          marks: [{ key: 'h5.5', region: 'Right side of the chest' }],
+          marks: [{ key: 'h5.5', region: 'Front: right side of the chest' }],
           image: front2,
           imageExported: true,
         },

@@ -5,6 +5,8 @@
  * upload is held for as long as the busy overlay must stay.
  */
 import type { Frame } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { BACK_FIGURE, FRONT_FIGURE } from '../src/body_map/figures.ts';
 import { axeFindings } from './fixtures/axe_check.ts';
 import { expect, launchText, test, type DemoSession } from './fixtures/demo_host.ts';
 import { FaultServer } from './fixtures/fault_server.ts';
@@ -21,13 +23,39 @@ test.beforeEach(async ({ baseURL }) => {
 });
 test.afterEach(() => server.close());
 
-/** No violation; the regions under 24 px go to the report, for the list in docs/. */
-async function expectNoViolations(frame: Frame): Promise<void> {
+/**
+ * The regions whose anchors leave no 24 px target, as docs/figures/tap_reach.md
+ * lists them with their reasons: "front h2", "back la11", ...
+ */
+const ANCHOR_BOUND = new Set(
+  [
+    ...readFileSync('docs/figures/tap_reach.md', 'utf8').matchAll(
+      /^\| (front|back) \| \d+ \| (\w+) \|/gm,
+    ),
+  ].map(([, figure, image]) => `${figure} ${image}`),
+);
+
+/** "front h2" for a region key on the figure in view. */
+function regionOf(selectedKey: string, folder: 'front' | 'back'): string {
+  const figure = folder === 'front' ? FRONT_FIGURE : BACK_FIGURE;
+  const region = figure.table.find((row) => row.selectedKey === selectedKey);
+  return `${folder} ${region?.regionKey ?? selectedKey}`;
+}
+
+/**
+ * No violation but target-size on a region the docs list as bound by its
+ * anchors; the small regions go to the report too.
+ */
+async function expectNoViolations(frame: Frame, figure: 'front' | 'back'): Promise<void> {
   const { violations, smallRegions } = await axeFindings(frame);
   test
     .info()
     .annotations.push({ type: 'regions under 24 px', description: smallRegions.join(' ') });
   expect(violations).toEqual([]);
+  const unlisted = smallRegions
+    .map((key) => regionOf(key, figure))
+    .filter((region) => !ANCHOR_BOUND.has(region));
+  expect(unlisted).toEqual([]);
 }
 
 function openOnServer(demo: { open: (o: object) => Promise<DemoSession> }): Promise<DemoSession> {
@@ -38,7 +66,7 @@ function openOnServer(demo: { open: (o: object) => Promise<DemoSession> }): Prom
 test('the front view', async ({ demo }) => {
   const session = await openOnServer(demo);
   await expect(session.module.locator('.region[aria-pressed="true"]')).toHaveCount(1);
-  await expectNoViolations(session.module);
+  await expectNoViolations(session.module, 'front');
 });
 
 test('the back view', async ({ demo }) => {
@@ -49,7 +77,7 @@ test('the back view', async ({ demo }) => {
     'true',
   );
   await expect(session.module.locator('.region[data-key="ha20.20"]')).toBeVisible();
-  await expectNoViolations(session.module);
+  await expectNoViolations(session.module, 'back');
 });
 
 test('the busy overlay, its status read out', async ({ demo }) => {
@@ -63,7 +91,7 @@ test('the busy overlay, its status read out', async ({ demo }) => {
   await session.module.getByRole('button', { name: 'Save' }).click();
   await expect(session.module.locator('.busy-overlay')).toHaveCount(1);
   await expect(session.module.locator('.busy-status')).toHaveText('Saving…');
-  await expectNoViolations(session.module);
+  await expectNoViolations(session.module, 'front');
   await expect(session.module.locator('.busy-overlay')).toHaveCount(1);
   release();
 });
@@ -74,7 +102,7 @@ test('a toast after a refused save', async ({ demo }) => {
   await session.module.getByRole('button', { name: 'Save' }).click();
   const toast = session.module.locator('.toast.toast-shown');
   await expect(toast).toHaveText(SERVER_TROUBLE_MESSAGE, { timeout: 10_000 });
-  await expectNoViolations(session.module);
+  await expectNoViolations(session.module, 'front');
   // The check ran while the toast showed.
   await expect(toast).toHaveCount(1, { timeout: 0 });
 });

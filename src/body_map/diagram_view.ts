@@ -5,12 +5,14 @@
  * later siblings stack above earlier ones.
  *
  * Each region is a button sized by its image. It holds both its plain and its
- * selected image, the one not shown hidden, so a tap only flips which is shown.
+ * selected image, the one not shown hidden, so a tap only flips which is shown;
+ * the click handler flips it at once (shown_state.ts).
  */
 import { html, type TemplateResult } from 'lit-html';
 import { cssomStyle } from '../platform/cssom_style.ts';
 import { regionLeft, type Region } from './region.ts';
 import type { ImageSizes } from './region_image.ts';
+import { showRegionState } from './shown_state.ts';
 
 /** Height of the figure box, logical px. */
 export const FIGURE_HEIGHT_PX = 750;
@@ -26,7 +28,8 @@ export interface DiagramInput {
   readonly boxWidth: number;
   /** Makes the image of the given name, shown or hidden. */
   image(name: string, hidden: boolean): unknown;
-  onTap(region: Region): void;
+  /** Handles a tap; answers whether the region is marked now. */
+  onTap(region: Region): boolean;
 }
 
 export function diagramView(input: DiagramInput): TemplateResult {
@@ -56,7 +59,7 @@ function regionButton(input: DiagramInput, region: Region): TemplateResult {
       width: `${size.width}px`,
       height: `${size.height}px`,
     })}
-    @click=${() => input.onTap(region)}
+    @click=${(event: Event) => showRegionState(event.currentTarget, input.onTap(region))}
   >
     ${input.image(region.regionKey, marked)}${input.image(region.selectedImage, !marked)}
   </button>`;

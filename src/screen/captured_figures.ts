@@ -48,7 +48,11 @@ function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): un
     boxWidth,
     image: (name, hidden) =>
       front ? page.imageFrontShow(name, hidden) : page.imageShow(name, hidden),
-    onTap: (region) => (front ? page.tapFront(region) : page.tapBack(region)),
+    onTap: (region) => {
+      if (front) page.tapFront(region);
+      else page.tapBack(region);
+      return (front ? page.frontParts : page.backParts).includes(region.selectedKey);
+    },
   });
 }
 

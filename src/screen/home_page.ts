@@ -185,21 +185,24 @@ export class HomePageState extends State<HomePage> {
     return backFigure(this, this.deps.screenSize().width);
   }
 
-  /** The tap handler of a front row. */
+  /**
+   * The tap handler of a front row. The figure shows the tapped region's new
+   * state from its click handler; the rebuild confirming it follows the paint.
+   */
   tapFront(region: Region): void {
     this.setFrontParts(toggleKey(this.frontParts, region.selectedKey));
     if (region === FRONT_TABLE[0]) {
       this.deps.console.line(FRONT_GREETING_LINE);
       this.deps.console.patient(() => listText(this.frontParts));
     }
-    this.setState();
+    this.setStateAfterPaint();
   }
 
   /** The tap handler of a back row. */
   tapBack(region: Region): void {
     if (region.logsHeade) this.deps.console.line(HEADE_LINE);
     this.setBackParts(toggleKey(this.backParts, region.selectedKey));
-    this.setState();
+    this.setStateAfterPaint();
   }
 
   /** Replaces the front marks; a held capture or uploaded name of other marks is dropped. */

@@ -3,6 +3,7 @@
  * capture boundary bound to `frontScreenshotController`, the back box inside a
  * `ScreenshotContainer` bound to `backScreenshotController`.
  */
+import { nothing } from 'lit-html';
 import { diagramView } from '../body_map/diagram_view.ts';
 import { BACK_FIGURE, FRONT_FIGURE, type Figure } from '../body_map/figures.ts';
 import { regionImage, type FigureFolder } from '../body_map/region_image.ts';
@@ -29,14 +30,18 @@ export function figureOf(folder: FigureFolder): Figure {
   return folder === 'front' ? FRONT_FIGURE : BACK_FIGURE;
 }
 
-/** A region image of `folder`; a hidden one gets its source only once `warm`. */
+/**
+ * A region image of `folder`. A hidden one is left out until the figure is
+ * `warm` (its shown images are in): the first build makes only what it shows.
+ */
 export function figureImage(
   folder: FigureFolder,
   name: string,
   hidden: boolean,
   warm: boolean,
 ): unknown {
-  return regionImage(folder, name, figureOf(folder).sizes, hidden, warm || !hidden);
+  if (hidden && !warm) return nothing;
+  return regionImage(folder, name, figureOf(folder).sizes, hidden);
 }
 
 /** The diagram of one figure, bound to the page's marks, images and taps. */

@@ -4,7 +4,7 @@
  * build, writes the floor pages next to the module, drives Debian's chromium
  * through Playwright on the phone profile (4× CPU) and unthrottled, and
  * writes bench/results.json and the tables of docs/performance.md.
- * `BENCH_ONLY=start,tap` runs a subset.
+ * `BENCH_ONLY=start,tap` runs a subset; `BENCH_PROFILE=phone-4x` one profile.
  */
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -27,6 +27,8 @@ import { uploadSizes } from './upload_size.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.env.BENCH_ONLY?.split(',') ?? null;
 const wanted = (suite: string) => only === null || only.includes(suite);
+const profileOnly = process.env.BENCH_PROFILE?.split(',') ?? null;
+const profiles = PROFILES.filter((p) => profileOnly === null || profileOnly.includes(p.name));
 const began = Date.now();
 const step = (label: string) =>
   console.log(`[${((Date.now() - began) / 1000).toFixed(0)} s] ${label}`);
@@ -53,7 +55,7 @@ try {
   };
   const captures: CaptureResult[] = [];
   const saves: SaveResult[] = [];
-  for (const profile of PROFILES) {
+  for (const profile of profiles) {
     if (wanted('start')) {
       step(`start, ${profile.name}`);
       results.start.push(await runStartBench(browser, moduleUrl, floors.startUrl, profile));

@@ -124,6 +124,41 @@ test.describe('ink ripple', () => {
     await expect(page.locator('#test-surface > .ink-ripple')).toHaveCount(0, { timeout: 2000 });
   });
 
+  test('reuses the one circle: a tap elsewhere moves it, restarted, and leaves none behind', async ({
+    page,
+  }) => {
+    await addSurface(page, { style: BOX });
+    // A second surface below the first, in the same wrapper.
+    await page.evaluate(() => {
+      const second = document.querySelector('#test-surface')!.cloneNode() as HTMLElement;
+      second.id = 'test-surface-2';
+      document.querySelector('#test-surface-wrap')!.append(second);
+    });
+    await page.mouse.move(60, 130);
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.evaluate(() => {
+      (
+        document.querySelector('#test-surface > .ink-ripple') as HTMLElement & { first?: true }
+      ).first = true;
+    });
+    await page.mouse.move(60, 230);
+    await page.mouse.down();
+    const state = await page.evaluate(() => {
+      const circles = [...document.querySelectorAll('.ink-ripple')];
+      const moved = document.querySelector('#test-surface-2 > .ink-ripple') as
+        (HTMLElement & { first?: true }) | null;
+      return {
+        circles: circles.length,
+        moved: moved?.first === true,
+        running: moved?.getAnimations().map((a) => a.playState),
+      };
+    });
+    expect(state).toEqual({ circles: 1, moved: true, running: ['running'] });
+    await page.mouse.up();
+    await expect(page.locator('.ink-ripple')).toHaveCount(0, { timeout: 2000 });
+  });
+
   test('gives a surface left in static position no ripple', async ({ page }) => {
     await addSurface(page, { style: { ...BOX, position: 'static' } });
     await page.mouse.move(50, 120);

@@ -43,10 +43,12 @@ export function main(): void {
   if (!container) throw new Error('The page has no #app element');
   installRipple(document);
   // The figure does not wait for the fonts: the front's plain images (what the
-  // first paint shows; saved marks come later) are fetched while they load.
+  // first paint shows; saved marks come later) are fetched while they load,
+  // not decoded here: the paint decodes them.
   preloadImages(
     FRONT_FIGURE.folder,
     FRONT_FIGURE.table.map((region) => region.regionKey),
+    false,
   );
   // Labels are laid out in Poppins from the first paint; the wait is bounded.
   void appFontsReady().then(() => runApp(new MyApp(productionHomePageDeps()), container));

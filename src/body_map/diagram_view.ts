@@ -13,7 +13,8 @@
  * only.
  *
  * Each region is a button sized by its image. It holds both its plain and its
- * selected image, the one not shown hidden, so a tap only flips which is shown.
+ * selected image, the one not shown hidden, so a tap only flips which is shown;
+ * the click handler flips it at once (shown_state.ts).
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cssomStyle } from '../platform/cssom_style.ts';
@@ -21,6 +22,7 @@ import type { Region } from './region.ts';
 import { moveRegionFocus, tabStopKey, takeTabStop } from './region_focus.ts';
 import type { ImageSizes } from './region_image.ts';
 import { readingOrder, regionRects, type RegionRect } from './region_navigation.ts';
+import { showRegionState } from './shown_state.ts';
 
 /** Height of the figure box, logical px. */
 export const FIGURE_HEIGHT_PX = 750;
@@ -40,7 +42,8 @@ export interface DiagramInput {
   readonly focusKey: string | null;
   /** Makes the image of the given name, shown or hidden. */
   image(name: string, hidden: boolean): unknown;
-  onTap(region: Region): void;
+  /** Handles a tap; answers whether the region is marked now. */
+  onTap(region: Region): boolean;
   /** A region received focus (by keyboard, tap or script). */
   onFocus(region: Region): void;
 }
@@ -78,7 +81,7 @@ function regionButton(input: DiagramInput, rect: RegionRect, tabStop: boolean): 
       height: `${rect.height}px`,
       'z-index': String(region.position),
     })}
-    @click=${() => input.onTap(region)}
+    @click=${(event: Event) => showRegionState(event.currentTarget, input.onTap(region))}
     @focus=${(event: FocusEvent) => {
       takeTabStop(event);
       input.onFocus(region);

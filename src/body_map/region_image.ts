@@ -55,8 +55,10 @@ const warmed = new Set<string>();
 /**
  * Loads and decodes every image of a figure ahead of need, so a tap shows the
  * other image of a region in the next frame. Each image is fetched once.
+ * Without `decode` the files are only fetched: for images the screen is about
+ * to show, which the paint decodes anyway.
  */
-export function preloadImages(folder: FigureFolder, names: Iterable<string>): void {
+export function preloadImages(folder: FigureFolder, names: Iterable<string>, decode = true): void {
   for (const name of names) {
     const key = `${folder}/${name}`;
     if (warmed.has(key)) continue;
@@ -64,6 +66,6 @@ export function preloadImages(folder: FigureFolder, names: Iterable<string>): vo
     const image = new Image();
     image.srcset = imageSrcset(folder, name);
     image.src = imagePath(folder, name);
-    image.decode().catch(() => warmed.delete(key));
+    if (decode) image.decode().catch(() => warmed.delete(key));
   }
 }

@@ -3,7 +3,10 @@
  * carrying `data-ripple` a circle that grows from the touch point to the
  * element's farthest corner and fades. The circle is an absolutely placed
  * `span.ink-ripple` (see styles/ink.css), so it never changes layout; the
- * element clips it (class `ink`). It is removed when its animation ends.
+ * element clips it (class `ink`). A document has one circle, made on the
+ * first tap and reused: a tap moves it to the element tapped and restarts its
+ * animation (a ripple still running elsewhere ends there); it is detached
+ * when its animation ends.
  *
  * The tap stays light: the handler only reads geometry the browser has just
  * laid out for its hit test (the event's `offsetX`/`offsetY`, the element's
@@ -118,18 +121,48 @@ function onPointerDown(root: HTMLElement | Document, event: PointerEvent): void 
   const circle = rippleCircle(host.clientWidth, host.clientHeight, point.x, point.y);
   const reduced = view.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-  const ripple = host.ownerDocument.createElement('span');
-  ripple.className = RIPPLE_CLASS;
-  ripple.setAttribute('aria-hidden', 'true');
-  ripple.style.left = `${circle.left}px`;
-  ripple.style.top = `${circle.top}px`;
-  ripple.style.width = `${circle.size}px`;
-  ripple.style.height = `${circle.size}px`;
-  host.append(ripple);
+  const ripple = rippleOf(host.ownerDocument);
+  ripple.animation?.cancel();
+  const { element } = ripple;
+  element.style.left = `${circle.left}px`;
+  element.style.top = `${circle.top}px`;
+  element.style.width = `${circle.size}px`;
+  element.style.height = `${circle.size}px`;
+  if (element.parentNode !== host) host.append(element);
   const duration = reduced ? RIPPLE_REDUCED_DURATION_MS : RIPPLE_DURATION_MS;
-  const remove = () => ripple.remove();
-  ripple
-    .animate(RIPPLE_KEYFRAMES, { duration, easing: RIPPLE_EASING, fill: 'forwards' })
-    .finished.then(remove, remove);
+  const animation = element.animate(RIPPLE_KEYFRAMES, {
+    duration,
+    easing: RIPPLE_EASING,
+    fill: 'forwards',
+  });
+  ripple.animation = animation;
+  // Only the animation still running detaches the circle: a later tap has taken it over.
+  const remove = () => {
+    if (ripple.animation !== animation) return;
+    ripple.animation = null;
+    element.remove();
+  };
+  animation.finished.then(remove, remove);
   view.setTimeout(remove, duration + RIPPLE_REMOVE_GRACE_MS);
+}
+
+/** The document's one circle and its running animation. */
+interface Ripple {
+  readonly element: HTMLSpanElement;
+  animation: Animation | null;
+}
+
+const ripples = new WeakMap<Document, Ripple>();
+
+/** The document's circle, made on its first tap and moved to each surface tapped after. */
+function rippleOf(document: Document): Ripple {
+  let ripple = ripples.get(document);
+  if (!ripple) {
+    const element = document.createElement('span');
+    element.className = RIPPLE_CLASS;
+    element.setAttribute('aria-hidden', 'true');
+    ripple = { element, animation: null };
+    ripples.set(document, ripple);
+  }
+  return ripple;
 }

@@ -25,6 +25,11 @@ import { nothing, render } from 'lit-html';
 /** Schedules one whole-tree render; shared by every state of one tree. */
 export interface FrameScheduler {
   requestFrame(): void;
+  /**
+   * Schedules the render once the next frame is painted instead (a frame
+   * requested meanwhile renders it sooner); without it, `requestFrame`.
+   */
+  requestFrameAfterPaint?(): void;
 }
 
 export abstract class StatefulWidget {
@@ -79,19 +84,45 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
     change?.();
     this.scheduler?.requestFrame();
   }
+
+  /**
+   * Like `setState`, for a change the screen already shows: the rebuild that
+   * confirms it waits until the next frame is painted, so that frame carries
+   * no rebuild.
+   */
+  setStateAfterPaint(change?: () => void): void {
+    change?.();
+    const scheduler = this.scheduler;
+    if (scheduler?.requestFrameAfterPaint) scheduler.requestFrameAfterPaint();
+    else scheduler?.requestFrame();
+  }
 }
 
 /** A scheduler that renders on the next animation frame. */
 export function animationFrameScheduler(renderTree: () => void): FrameScheduler {
   let pending = false;
+  /** A render waits for the next paint; cleared by any render before it. */
+  let late = false;
   return {
     requestFrame() {
       if (pending) return;
       pending = true;
       requestAnimationFrame(() => {
         pending = false;
+        late = false;
         renderTree();
       });
+    },
+    requestFrameAfterPaint() {
+      if (pending || late) return;
+      late = true;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!late) return;
+          late = false;
+          renderTree();
+        }, 0),
+      );
     },
   };
 }

@@ -3,6 +3,7 @@
  * capture boundary bound to `frontScreenshotController`, the back box inside a
  * `ScreenshotContainer` bound to `backScreenshotController`.
  */
+import { nothing } from 'lit-html';
 import { diagramView } from '../body_map/diagram_view.ts';
 import { BACK_FIGURE, FRONT_FIGURE, type Figure } from '../body_map/figures.ts';
 import { regionImage, type FigureFolder } from '../body_map/region_image.ts';
@@ -32,14 +33,18 @@ export function figureOf(folder: FigureFolder): Figure {
   return folder === 'front' ? FRONT_FIGURE : BACK_FIGURE;
 }
 
-/** A region image of `folder`; a hidden one gets its source only once `warm`. */
+/**
+ * A region image of `folder`. A hidden one is left out until the figure is
+ * `warm` (its shown images are in): the first build makes only what it shows.
+ */
 export function figureImage(
   folder: FigureFolder,
   name: string,
   hidden: boolean,
   warm: boolean,
 ): unknown {
-  return regionImage(folder, name, figureOf(folder).sizes, hidden, warm || !hidden);
+  if (hidden && !warm) return nothing;
+  return regionImage(folder, name, figureOf(folder).sizes, hidden);
 }
 
 /** The diagram of one figure, bound to the page's marks, images and taps. */
@@ -51,7 +56,11 @@ function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): un
     boxWidth,
     image: (name, hidden) =>
       front ? page.imageFrontShow(name, hidden) : page.imageShow(name, hidden),
-    onTap: (region) => (front ? page.tapFront(region) : page.tapBack(region)),
+    onTap: (region) => {
+      if (front) page.tapFront(region);
+      else page.tapBack(region);
+      return (front ? page.frontParts : page.backParts).includes(region.selectedKey);
+    },
     focusKey: page.regionFocus[folder],
     onFocus: (region) => page.regionFocused(folder, region),
   });

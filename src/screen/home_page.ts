@@ -195,27 +195,36 @@ export class HomePageState extends State<HomePage> {
     return backFigure(this, this.deps.screenSize().width);
   }
 
-  /** A region received focus: it holds its figure's tab stop from now on. */
+  /**
+   * A region received focus: it holds its figure's tab stop from now on. The
+   * focus handler has already moved the tabindex, so the rebuild that draws
+   * the ring may follow the paint and a tap's frame carries no rebuild.
+   */
   regionFocused(folder: FigureFolder, region: Region): void {
     if (this.regionFocus[folder] === region.selectedKey) return;
-    this.setState(() => (this.regionFocus = { ...this.regionFocus, [folder]: region.selectedKey }));
+    this.setStateAfterPaint(
+      () => (this.regionFocus = { ...this.regionFocus, [folder]: region.selectedKey }),
+    );
   }
 
-  /** The tap handler of a front row. */
+  /**
+   * The tap handler of a front row. The figure shows the tapped region's new
+   * state from its click handler; the rebuild confirming it follows the paint.
+   */
   tapFront(region: Region): void {
     this.setFrontParts(toggleKey(this.frontParts, region.selectedKey));
     if (region === FRONT_TABLE[0]) {
       this.deps.console.line(FRONT_GREETING_LINE);
       this.deps.console.patient(() => listText(this.frontParts));
     }
-    this.setState();
+    this.setStateAfterPaint();
   }
 
   /** The tap handler of a back row. */
   tapBack(region: Region): void {
     if (region.logsHeade) this.deps.console.line(HEADE_LINE);
     this.setBackParts(toggleKey(this.backParts, region.selectedKey));
-    this.setState();
+    this.setStateAfterPaint();
   }
 
   /** Replaces the front marks; a held capture or uploaded name of other marks is dropped. */

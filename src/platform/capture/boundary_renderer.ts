@@ -104,11 +104,10 @@ function regionLayers(boundary: Element, box: DOMRect, pixelRatio: number): Laye
     if (rect.right <= box.left || rect.left >= box.right) continue;
     if (rect.bottom <= box.top || rect.top >= box.bottom) continue;
     if (!isVisible(image)) continue;
-    const sourceUrl = sharpestSource(parseSrcset(image.srcset), pixelRatio) ?? image.src;
     layers.push({
       rank: stackRank(image, boundary),
       image,
-      sourceUrl: new URL(sourceUrl, image.baseURI).href,
+      sourceUrl: chosenSource(image, pixelRatio),
       x: (rect.left - box.left) * pixelRatio,
       y: (rect.top - box.top) * pixelRatio,
       width: rect.width * pixelRatio,
@@ -128,6 +127,24 @@ function stackRank(image: Element, boundary: Element): number {
     if (Number.isFinite(rank)) return rank;
   }
   return 0;
+}
+
+/** Chosen files by pixel ratio, base URL, `srcset` and `src`: a figure's captures repeat them. */
+const chosenSources = new Map<string, string>();
+/** Bound on the remembered choices (a figure has 126 images; the page two figures). */
+const CHOSEN_SOURCES_LIMIT = 1024;
+
+/** Absolute URL of the file drawn for `image` at `pixelRatio`. */
+function chosenSource(image: HTMLImageElement, pixelRatio: number): string {
+  const key = `${pixelRatio}\n${image.baseURI}\n${image.srcset}\n${image.getAttribute('src') ?? ''}`;
+  let url = chosenSources.get(key);
+  if (url === undefined) {
+    const source = sharpestSource(parseSrcset(image.srcset), pixelRatio) ?? image.src;
+    url = new URL(source, image.baseURI).href;
+    if (chosenSources.size >= CHOSEN_SOURCES_LIMIT) chosenSources.clear();
+    chosenSources.set(key, url);
+  }
+  return url;
 }
 
 function isVisible(image: HTMLImageElement): boolean {

@@ -1,0 +1,93 @@
+/**
+ * `node --import tsx bench/ab_start.ts <git ref> [tap]`: start, cold and
+ * revalidated, of the working tree's module against the module built from
+ * `<git ref>`, on the phone profile, the two taking turns round by round as
+ * in the start bench; with `tap`, the tap bench's rounds (instant and held
+ * taps) of the two modules instead. For a change too small to see through the floor
+ * ratio's noise. The ref is exported with `git archive` to a temporary
+ * directory, built with this tree's node_modules, and served beside the
+ * module (under `/module/ab/`) by the same server.
+ */
+import { chromium } from '@playwright/test';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../e2e/chromium_path.ts';
+import { startDemoServer } from './demo_server.ts';
+import { PROFILES } from './phone_profile.ts';
+import { runStartBench } from './start_bench.ts';
+import {
+  TAP_HOLD_MS,
+  TAP_ROUNDS,
+  openSettledModule,
+  pageTap,
+  tapRound,
+  type TapProbe,
+} from './tap_bench.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ref = process.argv[2];
+const tapMode = process.argv[3] === 'tap';
+if (!ref) throw new Error('usage: bench/ab_start.ts <git ref>');
+
+const server = await startDemoServer(root);
+const source = mkdtempSync(join(tmpdir(), 'ab-start-'));
+try {
+  const archive = join(source, 'ref.tar');
+  execFileSync('git', ['archive', '--format=tar', '-o', archive, ref], { cwd: root });
+  execFileSync('tar', ['-x', '-f', archive, '-C', source]);
+  symlinkSync(join(root, 'node_modules'), join(source, 'node_modules'));
+  const outDir = join(server.moduleDir, 'ab');
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: source,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error(`building ${ref} failed`);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const profile = PROFILES.find((p) => p.name === 'phone-4x')!;
+    const treeUrl = `${server.origin}/module/index.html`;
+    const refUrl = `${server.origin}/module/ab/index.html`;
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    if (tapMode) {
+      const kinds = [
+        { name: 'tree instant', url: treeUrl, holdMs: 0 },
+        { name: `${ref} instant`, url: refUrl, holdMs: 0 },
+        { name: 'tree held', url: treeUrl, holdMs: TAP_HOLD_MS },
+        { name: `${ref} held`, url: refUrl, holdMs: TAP_HOLD_MS },
+      ].map((k) => ({ ...k, rounds: [] as TapProbe[] }));
+      for (let round = 0; round < TAP_ROUNDS; round++) {
+        for (let i = 0; i < kinds.length; i++) {
+          const kind = kinds[(i + round) % kinds.length]!;
+          const open = (page: Parameters<typeof openSettledModule>[0]) =>
+            openSettledModule(page, kind.url);
+          kind.rounds.push(await tapRound(browser, open, profile, kind.holdMs));
+        }
+      }
+      for (const kind of kinds) {
+        const tap = pageTap(kind.rounds);
+        console.log(
+          `${kind.name}: up→frame ${tap.upToFrameMs.median}, up→click ${tap.upToClickMs.median}, ` +
+            `click→frame ${tap.clickToFrameMs.median}, wrong frames ${tap.wrongFrames}`,
+        );
+      }
+    } else {
+      const result = await runStartBench(browser, treeUrl, refUrl, profile);
+      console.log(
+        `cold: tree ${result.coldMs.median} ms, ${ref} ${result.floor.coldMs.median} ms, ` +
+          `ratio ${ratio(result.coldMs.median, result.floor.coldMs.median)}`,
+      );
+      console.log(
+        `revalidated: tree ${result.revalidatedMs.median} ms, ${ref} ${result.floor.revalidatedMs.median} ms, ` +
+          `ratio ${ratio(result.revalidatedMs.median, result.floor.revalidatedMs.median)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await server.stop();
+  rmSync(source, { recursive: true, force: true });
+}

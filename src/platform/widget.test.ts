@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { animationFrameScheduler } from './widget.ts';
+
+/**
+ * The frame scheduler: renders coalesce into one per frame; a render asked
+ * for after the paint waits for the frame's paint and the task after it,
+ * unless a render asked for meanwhile has drawn the tree already.
+ */
+describe('animationFrameScheduler', () => {
+  let frames: (() => void)[] = [];
+  /** Runs the frame callbacks queued now, as the browser does before a paint. */
+  const runFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const callback of due) callback();
+  };
+
+  beforeEach(() => {
+    frames = [];
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    // requests, then the renders after the frame and after the task that follows it
+    { requests: ['frame'], inFrame: 1, afterPaint: 1 },
+    { requests: ['frame', 'frame'], inFrame: 1, afterPaint: 1 },
+    { requests: ['late'], inFrame: 0, afterPaint: 1 },
+    { requests: ['late', 'late'], inFrame: 0, afterPaint: 1 },
+    { requests: ['late', 'frame'], inFrame: 1, afterPaint: 1 },
+    { requests: ['frame', 'late'], inFrame: 1, afterPaint: 1 },
+  ])('$requests: $inFrame render(s) in the frame, $afterPaint in all', (c) => {
+    let renders = 0;
+    const scheduler = animationFrameScheduler(() => renders++);
+    for (const request of c.requests) {
+      if (request === 'frame') scheduler.requestFrame();
+      else scheduler.requestFrameAfterPaint!();
+    }
+    runFrame();
+    expect(renders).toBe(c.inFrame);
+    vi.runAllTimers();
+    runFrame();
+    expect(renders).toBe(c.afterPaint);
+  });
+
+  it('a late render asked for again after it ran renders again', () => {
+    let renders = 0;
+    const scheduler = animationFrameScheduler(() => renders++);
+    scheduler.requestFrameAfterPaint!();
+    runFrame();
+    vi.runAllTimers();
+    scheduler.requestFrameAfterPaint!();
+    runFrame();
+    vi.runAllTimers();
+    expect(renders).toBe(2);
+  });
+});

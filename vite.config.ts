@@ -33,8 +33,7 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     assetsInlineLimit: inlineLimit,
-    // No modulepreload polyfill: the two lazy chunks (save steps, save path) are fetched in
-    // idle time after the first paint, where the polyfill would only add bytes.
+    // One script, no dynamic imports: the modulepreload polyfill would only add bytes.
     modulePreload: { polyfill: false },
   },
 });

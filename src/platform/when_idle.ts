@@ -2,7 +2,7 @@
  * Idle-time work: a task that may wait for the page to be idle, but not long.
  *
  * @example
- * whenIdle(() => void chunk.load().catch(() => undefined));
+ * whenIdle(() => warmCapture(frontView, true));
  */
 
 /** Delay after which the task runs where idle callbacks are missing. */

@@ -2,7 +2,7 @@
  * Capturing a figure to PNG bytes, held on the page for its side: the front
  * through the platform facility at the device pixel ratio, the back through
  * its `ScreenshotController` at 1.0. `next` hears of the outcome when a save
- * workflow waits for it. Part of the save chunk.
+ * workflow waits for it. One of the save steps.
  */
 import { listText } from '../body_map/selection.ts';
 import {

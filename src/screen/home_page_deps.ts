@@ -1,6 +1,6 @@
 /**
  * What the page needs from outside: time, the host, the server, the console,
- * toasts, capture, files and the save chunk. `productionHomePageDeps` wires
+ * toasts, capture, files and the save steps. `productionHomePageDeps` wires
  * the shipped module (main.ts builds it); tests pass fakes of these types.
  */
 import type { CaptureController } from '../platform/capture/capture_controller.ts';
@@ -8,7 +8,6 @@ import type { ScreenshotController } from '../platform/capture/screenshot_contro
 import type { MethodCall, MethodValue } from '../platform/channel/method_channel.ts';
 import type { DiagConsole } from '../platform/diag_console.ts';
 import type { HostPlatform } from '../platform/host_platform.ts';
-import type { LazyChunk } from '../platform/lazy_chunk.ts';
 import type { Size } from '../platform/size.ts';
 import type { TemporaryDirectory } from '../platform/temp_dir.ts';
 import type { Timers } from '../platform/timers.ts';
@@ -34,7 +33,7 @@ export type FrontCapture = Pick<CaptureController, 'key' | 'capture'>;
 /** The back figure's `ScreenshotController`, at ratio 1.0 (its own names kept). */
 export type BackCapture = Pick<ScreenshotController, 'containerKey' | 'captureAsUint8List'>;
 
-/** The save chunk's exports: capture, upload and submission. */
+/** The save steps: capture, upload and submission. */
 export type SaveSteps = typeof import('./save_steps.ts');
 
 export interface HomePageDeps {
@@ -47,8 +46,8 @@ export interface HomePageDeps {
   readonly toaster: Toaster;
   /** The one client of the clinic's server. */
   readonly restApi: ServerApi;
-  /** The code of the save path, fetched once on first need (see save_steps.ts). */
-  readonly saveSteps: LazyChunk<SaveSteps>;
+  /** The save workflow's steps: capture, upload, submission (save_steps.ts). */
+  readonly saveSteps: SaveSteps;
   temporaryDirectory(): Promise<TemporaryDirectory>;
   /** A version-1 UUID in its usual 36-character text form. */
   uuid(): string;

@@ -1,7 +1,7 @@
 /**
  * The submission: the marks of both figures with the uploaded image names go
- * to the server, and the answer is read for the workflow's end. Part of the
- * save chunk.
+ * to the server, and the answer is read for the workflow's end. One of the
+ * save steps.
  */
 import { LANG_TYPE_NUMBER } from '../model/kept_texts.ts';
 import type { HttpResponse } from '../services/rest_api.ts';

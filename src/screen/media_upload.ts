@@ -1,7 +1,7 @@
 /**
  * Uploading a captured figure: the PNG bytes go to a new temporary file named
  * by a version-1 UUID, the file goes to the server, and the answer is read
- * for the name the server gives the image. Part of the save chunk.
+ * for the name the server gives the image. One of the save steps.
  */
 import { fileLine, UPLOAD_RESPONSE_WORDS } from '../model/kept_texts.ts';
 import { UploadImageResponse } from '../model/upload_image_response.ts';
@@ -35,8 +35,7 @@ export function uploadCapture(
   return deps
     .temporaryDirectory()
     .then((dir) => {
-      // Named once the directory is there: in the shipped module both come
-      // with the save path chunk.
+      // Named once the directory is there, as a file of the directory.
       const file = dir.createFile(`${deps.uuid()}.jpg`);
       file.writeAsBytesSync(bytes);
       deps.console.line(fileLine(file.path));

@@ -17,7 +17,6 @@ import type { FigureFolder } from '../body_map/region_image.ts';
 import type { MethodCall, MethodValue } from '../platform/channel/method_channel.ts';
 import type { DiagConsole } from '../platform/diag_console.ts';
 import { GlobalKey } from '../platform/global_key.ts';
-import type { LazyChunk } from '../platform/lazy_chunk.ts';
 import { createMemoryDirectory, type TemporaryDirectory } from '../platform/temp_dir.ts';
 import type { Toaster } from '../platform/toast.ts';
 import { renderFrame } from '../platform/widget.ts';
@@ -28,7 +27,6 @@ import type {
   FrontCapture,
   HomePageDeps,
   HostChannel,
-  SaveSteps,
   ServerApi,
 } from './home_page_deps.ts';
 import type { HomePageViewInput } from './home_page_view.ts';
@@ -196,17 +194,6 @@ export class FakeBackCapture extends ScriptedCaptures implements BackCapture {
   captureAsUint8List = (): Promise<Uint8Array> => this.take();
 }
 
-/** The save chunk as the patient's first Save finds it: in. */
-const loadedSteps: LazyChunk<SaveSteps> = {
-  load: () => Promise.resolve(saveSteps),
-  loaded: () => saveSteps,
-};
-
-export interface RigOptions {
-  /** Makes each page's save chunk; by default one that is already in. */
-  readonly saveSteps?: () => LazyChunk<SaveSteps>;
-}
-
 export class PageRig {
   state!: HomePageState;
   readonly events: string[] = [];
@@ -243,8 +230,6 @@ export class PageRig {
     },
   };
 
-  constructor(private readonly options: RigOptions = {}) {}
-
   /** The server base URL the page set last. */
   get baseUrl(): string | null {
     return this.server.baseUrl;
@@ -272,7 +257,7 @@ export class PageRig {
       console: this.console,
       toaster: this.toaster,
       restApi: this.server,
-      saveSteps: this.options.saveSteps?.() ?? loadedSteps,
+      saveSteps,
       temporaryDirectory: () => Promise.resolve(this.dir),
       uuid: () => `6c84fb90-12c4-11e1-840d-${String(++uuids).padStart(12, '0')}`,
       screenSize: () => ({ width: 360, height: 740 }),
@@ -305,11 +290,11 @@ export class PageRig {
  * A fresh page on fresh fakes before each test of the file, fake timers on,
  * cleaned up after. The rig returned stands for the current test's rig.
  */
-export function usePageRig(options?: RigOptions): PageRig {
-  let current = new PageRig(options);
+export function usePageRig(): PageRig {
+  let current = new PageRig();
   beforeEach(() => {
     vi.useFakeTimers();
-    current = new PageRig(options).mount();
+    current = new PageRig().mount();
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -22,22 +22,22 @@ import { MethodChannel } from '../platform/channel/method_channel.ts';
 import { hostTransport } from '../platform/channel/select_transport.ts';
 import { diag } from '../platform/diag_console.ts';
 import { createHostPlatform } from '../platform/host_platform.ts';
-import { lazyChunk } from '../platform/lazy_chunk.ts';
 import { browserTimers } from '../platform/timers.ts';
 import { browserToaster } from '../platform/toast.ts';
 import { whenIdle } from '../platform/when_idle.ts';
 import { scheduleAppRemoval } from '../platform/widget.ts';
 import { RestApi } from '../services/rest_api.ts';
+import { v1 as uuidV1 } from 'uuid';
+import { getTemporaryDirectory } from '../platform/temp_dir.ts';
+import * as saveSteps from './save_steps.ts';
 import { afterPaint, shownImagesDecoded } from './figure_readiness.ts';
 import { focusKeeper } from './focus_keeper.ts';
-import type { HomePageDeps, SaveSteps } from './home_page_deps.ts';
+import type { HomePageDeps } from './home_page_deps.ts';
 import { readScreenSize, watchScreenSize } from './screen_size.ts';
 
 export function productionHomePageDeps(): HomePageDeps {
   const transport = hostTransport();
   const host = createHostPlatform(transport, diag);
-  const saveSteps = lazyChunk<SaveSteps>(() => import('./save_steps.ts'));
-  const savePath = lazyChunk(() => import('../platform/save_path.ts'));
   let front: CaptureController | null = null;
   let back: ScreenshotController | null = null;
   /** Figures whose shown images are in, by `frontView`: their capture may be warmed. */
@@ -68,13 +68,8 @@ export function productionHomePageDeps(): HomePageDeps {
     toaster: browserToaster(),
     restApi: new RestApi(diag),
     saveSteps,
-    temporaryDirectory: () => savePath.load().then((chunk) => chunk.getTemporaryDirectory()),
-    uuid: () => {
-      // The upload asks for a name only once its temporary directory (same chunk) is there.
-      const chunk = savePath.loaded();
-      if (!chunk) throw new Error('The save path is not loaded');
-      return chunk.uuidV1();
-    },
+    temporaryDirectory: () => getTemporaryDirectory(),
+    uuid: () => uuidV1(),
     screenSize: () => readScreenSize(),
     watchScreenSize: (onChange) => watchScreenSize(window, onChange),
     newFrontController: () => (front = new CaptureController()),
@@ -86,9 +81,6 @@ export function productionHomePageDeps(): HomePageDeps {
           shown();
           ready.add(frontView);
           whenIdle(() => {
-            // Both chunks are fetched again by the first step that needs them when this fails.
-            saveSteps.load().catch(() => undefined);
-            savePath.load().catch(() => undefined);
             // The first capture of a page pays for its canvas and first drawing;
             // this pays it here. The back, captured at ratio 1 from files the
             // screen does not load, is readied when it is shown: the view

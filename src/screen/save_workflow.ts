@@ -5,11 +5,10 @@
  * Status "1". It owns the busy state, and nothing else writes it:
  * `saveRunning` from Save until the workflow ends, pauses included, so no
  * second workflow or view switch starts; `isLoading` while a server step (the
- * start-up load too) waits for its answer. The steps' code is the lazy save
- * chunk (`deps.saveSteps`, save_steps.ts), used here only.
+ * start-up load too) waits for its answer. The steps (`deps.saveSteps`,
+ * save_steps.ts) are used here only.
  */
 import { GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
-import { errorText } from '../platform/error_text.ts';
 import type { HomePageState } from './home_page.ts';
 import type { SaveSteps } from './home_page_deps.ts';
 import type { UploadOutcome } from './media_upload.ts';
@@ -70,42 +69,38 @@ export class SaveWorkflow {
 
   constructor(private readonly page: HomePageState) {}
 
-  /** The Save control; a Save whose code failed to arrive says so, and may be tried again. */
+  /** The Save control. */
   save(): void {
-    this.withSteps(() => {
-      if (this.saveRunning || this.page.closing) return;
-      this.saveRunning = true;
-      this.page.setState();
-      this.run(nextSaveStep(this.page, 'save'));
-    }, GENERIC_FAILURE_MESSAGE);
+    if (this.saveRunning || this.page.closing) return;
+    this.saveRunning = true;
+    this.page.setState();
+    this.run(nextSaveStep(this.page, 'save'));
   }
 
   /** Captures one figure; with `continueFlag` the workflow goes on to its upload. */
   capture(side: Side, continueFlag: boolean): void {
     const upload = (bytes: Uint8Array) => this.upload(side, bytes);
     const next = { captured: upload, failed: () => this.end(GENERIC_FAILURE_MESSAGE) };
-    this.withSteps((steps) => steps.captureFigure(this.page, side, continueFlag ? next : null));
+    this.steps().captureFigure(this.page, side, continueFlag ? next : null);
   }
 
   upload(side: Side, bytes: Uint8Array): void {
-    this.withSteps((steps) => {
-      this.serverStepBegins();
-      void steps
-        .uploadCapture(this.page, side, bytes)
-        .then((outcome) => this.uploaded(side, outcome));
-    });
+    this.serverStepBegins();
+    void this.steps()
+      .uploadCapture(this.page, side, bytes)
+      .then((outcome) => this.uploaded(side, outcome));
   }
 
   /** The submission: its answer ends the workflow, with the front shown. */
   sendHumanData(): void {
-    this.withSteps((steps) => {
-      this.serverStepBegins();
-      void steps.submitMarks(this.page).then((outcome) => {
+    this.serverStepBegins();
+    void this.steps()
+      .submitMarks(this.page)
+      .then((outcome) => {
         this.page.isFrontView = true;
         this.end(outcome.toast ?? undefined);
         if (outcome.accepted) this.page.closeAndReport('1');
       });
-    });
   }
 
   /** A server step starts: busy at once. */
@@ -150,14 +145,7 @@ export class SaveWorkflow {
     page.deps.timers.after(BACK_CAPTURE_DELAY_MS, shoot);
   }
 
-  /** Runs `task` with the steps: in this call once they are in, else when they arrive. */
-  private withSteps(task: (steps: SaveSteps) => void, failureToast?: string): void {
-    const { saveSteps, console, toaster } = this.page.deps;
-    const loaded = saveSteps.loaded();
-    if (loaded) return task(loaded);
-    saveSteps.load().then(task, (error: unknown) => {
-      console.line(errorText(error));
-      if (failureToast !== undefined) toaster.show(failureToast);
-    });
+  private steps(): SaveSteps {
+    return this.page.deps.saveSteps;
   }
 }

@@ -5,7 +5,7 @@
  * @example
  * regionImage('front', 'h1', FRONT_IMAGE_SIZES)
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import type { Size } from '../platform/size.ts';
 
 export type FigureFolder = 'front' | 'back';
@@ -26,22 +26,20 @@ export function imageSrcset(folder: FigureFolder, name: string): string {
 }
 
 /**
- * The `<img>` of a region image. Without `load` it has no source yet (a
- * hidden image waits until the figure's shown images are in, so they load
- * first); it keeps its size either way.
+ * The `<img>` of a region image, sized by its file. A figure leaves its hidden
+ * images out of the build until its shown images are in (captured_figures.ts).
  */
 export function regionImage(
   folder: FigureFolder,
   name: string,
   sizes: ImageSizes,
   hidden = false,
-  load = true,
 ): TemplateResult {
   const size = sizes[name];
   return html`<img
     class="region-image"
-    src=${load ? imagePath(folder, name) : nothing}
-    srcset=${load ? imageSrcset(folder, name) : nothing}
+    src=${imagePath(folder, name)}
+    srcset=${imageSrcset(folder, name)}
     width=${size?.width ?? 0}
     height=${size?.height ?? 0}
     alt=""

@@ -6,11 +6,11 @@ import {
   DEMO_TOKEN,
   loadBody,
   makePng,
-  moduleForm,
   removeDir,
   startApp,
   submitBody,
   tempDataDir,
+  uploadVia,
 } from './test_fixtures.ts';
 import { hashToken } from './token_hash.ts';
 
@@ -44,11 +44,7 @@ async function post(path: string, body: unknown) {
   };
 }
 
-async function upload(): Promise<string> {
-  const form = moduleForm(makePng(4, 3));
-  const response = await app.inject({ method: 'POST', url: '/api/common/mediaUpload', ...form });
-  return response.json().data[0].mediaName;
-}
+const upload = () => uploadVia(app, makePng(4, 3));
 
 const saved = (token = DEMO_TOKEN, id = '232') => post('getBodypart', loadBody(token, id));
 

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import {
   DEMO_TOKEN,
   makePng,
-  moduleForm,
   removeDir,
   startApp,
   submitBody,
   tempDataDir,
+  uploadVia,
 } from './test_fixtures.ts';
 
 let dir: string;
@@ -32,11 +32,7 @@ afterEach(async () => {
   removeDir(dir);
 });
 
-async function uploaded(): Promise<string> {
-  const form = moduleForm(makePng(3, 3));
-  const response = await app.inject({ method: 'POST', url: '/api/common/mediaUpload', ...form });
-  return response.json().data[0].mediaName;
-}
+const uploaded = () => uploadVia(app, makePng(3, 3));
 
 test('config names the demo appointment, its token and the API under the request origin', async () => {
   const response = await app.inject({

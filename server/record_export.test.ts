@@ -8,13 +8,12 @@ import { DATABASE_FILE } from './body_map_store.ts';
 import { exportFileName, exportRecord, ExportRefusal } from './record_export.ts';
 import { NewerSchemaError, SCHEMA_VERSION } from './store_schema.ts';
 import {
-  DEMO_TOKEN,
   makePng,
-  moduleForm,
   removeDir,
   startApp,
-  submitBody,
   tempDataDir,
+  submitVia,
+  uploadVia,
 } from './test_fixtures.ts';
 
 const T0_MS = Date.UTC(2026, 2, 3, 14, 5, 0);
@@ -37,22 +36,10 @@ afterEach(async () => {
   removeDir(root);
 });
 
-async function upload(png: Buffer): Promise<string> {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/common/mediaUpload',
-    ...moduleForm(png),
-  });
-  return response.json().data[0].mediaName;
-}
+const upload = (png: Buffer) => uploadVia(app, png);
 
 async function submit(fields: Record<string, unknown>): Promise<void> {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/common/setBodypart',
-    payload: submitBody(DEMO_TOKEN, fields),
-  });
-  expect(response.json().status).toBe('1');
+  expect(await submitVia(app, fields)).toBe('1');
 }
 
 /** Two submissions of the demo appointment; the pictures uploaded, by name. */

@@ -12,11 +12,11 @@ import {
   DEMO_TOKEN,
   loadBody,
   makePng,
-  moduleForm,
   removeDir,
   startApp,
-  submitBody,
   tempDataDir,
+  submitVia,
+  uploadVia,
 } from './test_fixtures.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -44,22 +44,10 @@ afterEach(async () => {
   removeDir(dir);
 });
 
-async function upload(side: number): Promise<string> {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/common/mediaUpload',
-    ...moduleForm(makePng(side, side)),
-  });
-  return response.json().data[0].mediaName;
-}
+const upload = (side: number) => uploadVia(app, makePng(side, side));
 
 async function submit(fields: Record<string, unknown>): Promise<void> {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/common/setBodypart',
-    payload: submitBody(DEMO_TOKEN, fields),
-  });
-  expect(response.json().status).toBe('1');
+  expect(await submitVia(app, fields)).toBe('1');
 }
 
 async function latest(): Promise<unknown> {

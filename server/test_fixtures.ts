@@ -149,3 +149,26 @@ export function submitBody(
     },
   };
 }
+
+/** Uploads `png` as the module's form does; the name the server gave it. */
+export async function uploadVia(app: FastifyInstance, png: Buffer): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/common/mediaUpload',
+    ...moduleForm(png),
+  });
+  return (response.json() as { data: { mediaName: string }[] }).data[0]!.mediaName;
+}
+
+/** Submits `fields` for the demo appointment with its token; the answer's status. */
+export async function submitVia(
+  app: FastifyInstance,
+  fields: Record<string, unknown>,
+): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/common/setBodypart',
+    payload: submitBody(DEMO_TOKEN, fields),
+  });
+  return (response.json() as { status: string }).status;
+}

@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { firstPaintHtml } from './tools/first_paint/first_paint_plugin.ts';
 
 /**
  * The dev server injects CSS as <style> elements and talks to the page over a
@@ -25,7 +26,7 @@ function inlineLimit(file: string): boolean | undefined {
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  plugins: [devContentSecurityPolicy()],
+  plugins: [devContentSecurityPolicy(), firstPaintHtml()],
   build: {
     outDir: 'dist',
     assetsDir: 'bundle',

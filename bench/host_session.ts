@@ -4,6 +4,7 @@
  */
 import type { Browser, BrowserContext, Frame, Page } from '@playwright/test';
 import { applyProfile, newPhoneContext, PHONE_VIEWPORT, type Profile } from './phone_profile.ts';
+import { OWN_FIGURE } from '../src/screen/first_paint_takeover.ts';
 
 export interface Visit {
   readonly appointmentId: string;
@@ -69,7 +70,7 @@ export async function openHostSession(
   const handle = await page.locator('iframe[data-test="module-frame"]').elementHandle();
   const module = await handle?.contentFrame();
   if (!module) throw new Error('module frame not found');
-  await module.locator('.figure-box').waitFor();
+  await module.locator(OWN_FIGURE).waitFor();
   await loaded;
   await module.locator('.busy-overlay').waitFor({ state: 'detached' });
   return { context, page, module, visit, cdp };

@@ -246,8 +246,8 @@ function ratioTable(r: BenchResults): string {
 
 function startTables(r: BenchResults): string {
   const lines = [
-    '| Profile | Page | Cold median | Cold p95 | Revalidated median | Revalidated p95 | Script end | First image request | Last image response | All region images painted |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| Profile | Page | Cold median | Cold p95 | Revalidated median | Revalidated p95 | Script end | First image request | Last image response | All region images painted | Own figure in |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const s of r.start) {
     for (const [name, x] of [
@@ -256,7 +256,7 @@ function startTables(r: BenchResults): string {
     ] as const) {
       const p = x.coldPhases;
       lines.push(
-        `| ${s.profile} | ${name} | ${x.coldMs.median} | ${x.coldMs.p95} | ${x.revalidatedMs.median} | ${x.revalidatedMs.p95} | ${p.scriptEnd} | ${p.firstImageRequest} | ${p.lastImageResponseEnd} | ${p.allRegionImagesPainted} |`,
+        `| ${s.profile} | ${name} | ${x.coldMs.median} | ${x.coldMs.p95} | ${x.revalidatedMs.median} | ${x.revalidatedMs.p95} | ${p.scriptEnd} | ${p.firstImageRequest} | ${p.lastImageResponseEnd} | ${p.allRegionImagesPainted} | ${Number.isFinite(p.ownFigure) ? p.ownFigure : '–'} |`,
       );
     }
   }

@@ -1,7 +1,7 @@
 /**
  * Start: navigation start to the frame in which the last region image of the
- * front figure is painted (decoded and drawn), from the Element Timing API on
- * every region image. Each round loads the module and the static floor page
+ * front figure is painted (decoded and drawn) in its place, from the Element
+ * Timing API on every image. Each round loads the module and the static floor page
  * (the same first-paint pixels from the same files, floor_pages.ts), in
  * turns whose order alternates from round to round: a cold load (fresh
  * context, empty cache), then a revalidated load in the same context (the
@@ -11,24 +11,37 @@
 import type { Browser, Page } from '@playwright/test';
 import { applyProfile, newPhoneContext, type Profile } from './phone_profile.ts';
 import { summarize, type Summary } from './stats.ts';
+import { OWN_FIGURE } from '../src/screen/first_paint_takeover.ts';
 
 export const START_RUNS = 15;
 /** Quiet time that ends the first load's byte count (the preloads of hidden images included). */
 const NETWORK_QUIET_MS = 500;
 
 /**
- * Runs before the module's scripts: marks every region image for Element
- * Timing as it enters the tree and keeps each paint time by element.
+ * Runs before the page's scripts: marks every image for Element Timing as it
+ * enters the tree and keeps each paint by what it shows where: the region's
+ * key and the image file. The module's page takes over from the pre-rendered
+ * figure in index.html with new elements showing the same files at the same
+ * places, so a region counts as painted at the first paint of its image in
+ * its place, whichever element drew it. Also keeps when the page's own figure
+ * came in (`__benchOwnFigure`), and the floor, having none, never sets it.
  */
 export const PAINT_PROBE = `(() => {
   const painted = new Map();
   window.__benchPainted = painted;
+  const place = (img) => (img.closest('[data-key]')?.getAttribute('data-key') ?? '') + ' ' + img.currentSrc;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.element) painted.set(e.element, e.renderTime || e.loadTime);
+    for (const e of list.getEntries()) {
+      if (!e.element) continue;
+      const key = place(e.element);
+      const at = e.renderTime || e.loadTime;
+      if (!painted.has(key) || painted.get(key) > at) painted.set(key, at);
+    }
   }).observe({ type: 'element' });
   let n = 0;
   new MutationObserver(() => {
     for (const img of document.querySelectorAll('img:not([elementtiming])')) img.setAttribute('elementtiming', 'r' + n++);
+    if (window.__benchOwnFigure === undefined && document.querySelector(${JSON.stringify(OWN_FIGURE)})) window.__benchOwnFigure = performance.now();
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -40,6 +53,8 @@ export interface StartPhases {
   readonly firstImageRequest: number;
   readonly lastImageResponseEnd: number;
   readonly allRegionImagesPainted: number;
+  /** The page's own figure in the document (the module: its build took over); NaN for the floor. */
+  readonly ownFigure: number;
 }
 
 export interface ByteCount {
@@ -63,21 +78,34 @@ export interface StartResult extends PageStart {
   readonly floor: PageStart;
 }
 
-/** Waits for every shown front region image to be painted; the phases of that load. */
+/**
+ * Waits for every shown front region image to be painted in its place (the
+ * module's: once its own figure is in); the phases of that load.
+ */
 async function measureLoad(page: Page): Promise<StartPhases> {
   await page.waitForFunction(
-    () => {
-      const shown = [...document.querySelectorAll('.figure-box img:not([hidden])')];
-      const painted = (window as unknown as { __benchPainted?: Map<Element, number> })
-        .__benchPainted;
-      return shown.length > 0 && painted !== undefined && shown.every((img) => painted.has(img));
+    (ownFigure) => {
+      const probe = window as unknown as { __benchPainted?: Map<string, number> };
+      const painted = probe.__benchPainted;
+      const live = document.querySelector('[data-first-paint]') ? ownFigure : '.figure-box';
+      const shown = [...document.querySelectorAll<HTMLImageElement>(`${live} img:not([hidden])`)];
+      const place = (img: HTMLImageElement) =>
+        `${img.closest('[data-key]')?.getAttribute('data-key') ?? ''} ${img.currentSrc}`;
+      return (
+        shown.length > 0 && painted !== undefined && shown.every((img) => painted.has(place(img)))
+      );
     },
-    undefined,
+    OWN_FIGURE,
     { polling: 50, timeout: 30_000 },
   );
   return page.evaluate(() => {
-    const painted = (window as unknown as { __benchPainted: Map<Element, number> }).__benchPainted;
-    const shown = [...document.querySelectorAll('.figure-box img:not([hidden])')];
+    const probe = window as unknown as {
+      __benchPainted: Map<string, number>;
+      __benchOwnFigure?: number;
+    };
+    const shown = [...document.querySelectorAll<HTMLImageElement>('.figure-box img:not([hidden])')];
+    const place = (img: HTMLImageElement) =>
+      `${img.closest('[data-key]')?.getAttribute('data-key') ?? ''} ${img.currentSrc}`;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const scripts = resources.filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'));
@@ -89,7 +117,10 @@ async function measureLoad(page: Page): Promise<StartPhases> {
       firstContentfulPaint: fcp?.startTime ?? NaN,
       firstImageRequest: Math.min(...images.map((r) => r.startTime)),
       lastImageResponseEnd: Math.max(...images.map((r) => r.responseEnd)),
-      allRegionImagesPainted: Math.max(...shown.map((img) => painted.get(img)!)),
+      allRegionImagesPainted: Math.max(
+        ...shown.map((img) => probe.__benchPainted.get(place(img))!),
+      ),
+      ownFigure: probe.__benchOwnFigure ?? NaN,
     };
   });
 }

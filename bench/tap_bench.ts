@@ -19,6 +19,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { applyProfile, newPhoneContext, type Profile } from './phone_profile.ts';
 import { summarize, type Summary } from './stats.ts';
+import { OWN_FIGURE } from '../src/screen/first_paint_takeover.ts';
 
 export const TAP_ROUNDS = 4;
 export const TAPS_PER_ROUND = 25;
@@ -122,7 +123,7 @@ async function tapTargets(page: Page): Promise<{ x: number; y: number }[]> {
 
 export async function openSettledModule(page: Page, moduleUrl: string): Promise<void> {
   await page.goto(moduleUrl);
-  await page.locator('.figure-box').waitFor();
+  await page.locator(OWN_FIGURE).waitFor();
   await page.waitForTimeout(SETTLE_MS);
   await page.locator('.busy-overlay').waitFor({ state: 'detached' });
 }

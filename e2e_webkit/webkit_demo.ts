@@ -9,6 +9,7 @@
  */
 import { Builder, By, Capabilities, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { inject } from 'vitest';
+import { OWN_FIGURE } from '../src/screen/first_paint_takeover.ts';
 
 export const RESULT = 'com.app.Velto/result';
 export const PLATFORM = 'com.app.Velto/platform';
@@ -105,7 +106,7 @@ export class DemoPage {
     });
     this.inFrame = false;
     await this.driver.get(demoUrl(`/?${query}`));
-    await waitFor('the figure', async () => (await this.all('.figure-box')).length > 0);
+    await waitFor('the figure', async () => (await this.all(OWN_FIGURE)).length > 0);
     if (query.get('autoLaunch') !== '0') await this.startUpLoadDone();
   }
 

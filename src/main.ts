@@ -14,6 +14,13 @@ import type { HomePageDeps } from './screen/home_page_deps.ts';
 import { productionHomePageDeps } from './screen/production_deps.ts';
 import { FRONT_FIGURE } from './body_map/figures.ts';
 import { preloadImages } from './body_map/region_image.ts';
+import {
+  findFirstPaint,
+  firstPaintShown,
+  recordTaps,
+  takeOver,
+} from './screen/first_paint_takeover.ts';
+import './first_paint/first_paint.css';
 
 /** The shell's title; the screen never shows it. */
 export const APP_TITLE = 'Chief complaint';
@@ -42,16 +49,26 @@ export function main(): void {
   const container = document.getElementById('app');
   if (!container) throw new Error('The page has no #app element');
   installRipple(document);
-  // The figure does not wait for the fonts: the front's plain images (what the
-  // first paint shows; saved marks come later) are fetched while they load,
-  // not decoded here: the paint decodes them.
-  preloadImages(
-    FRONT_FIGURE.folder,
-    FRONT_FIGURE.table.map((region) => region.regionKey),
-    false,
+  // index.html paints the front figure itself (the first build, pre-rendered);
+  // the page builds once that paint is on the screen and the fonts are in.
+  const firstPaint = findFirstPaint(container);
+  const taps = firstPaint && recordTaps(firstPaint);
+  // Without it the front's plain images (what the first paint shows; saved
+  // marks come later) are fetched while the fonts load, not decoded here.
+  if (!firstPaint) {
+    preloadImages(
+      FRONT_FIGURE.folder,
+      FRONT_FIGURE.table.map((region) => region.regionKey),
+      false,
+    );
+  }
+  // Labels are laid out in Poppins from the first paint; both waits are bounded.
+  void Promise.all([appFontsReady(), firstPaint && firstPaintShown(firstPaint, window)]).then(
+    () => {
+      runApp(new MyApp(productionHomePageDeps()), container);
+      if (firstPaint && taps) takeOver(firstPaint, container, taps.stop());
+    },
   );
-  // Labels are laid out in Poppins from the first paint; the wait is bounded.
-  void appFontsReady().then(() => runApp(new MyApp(productionHomePageDeps()), container));
 }
 
 main();

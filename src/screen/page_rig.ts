@@ -18,6 +18,7 @@ import type { MethodCall, MethodValue } from '../platform/channel/method_channel
 import type { DiagConsole } from '../platform/diag_console.ts';
 import { GlobalKey } from '../platform/global_key.ts';
 import { createMemoryDirectory, type TemporaryDirectory } from '../platform/temp_dir.ts';
+import type { Size } from '../platform/size.ts';
 import type { Toaster } from '../platform/toast.ts';
 import { renderFrame } from '../platform/widget.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
@@ -239,8 +240,11 @@ export class PageRig {
     this.server.baseUrl = url;
   }
 
-  /** Builds the page on the fakes and mounts it (runs `initState`); call after vi.useFakeTimers(). */
-  mount(): this {
+  /**
+   * Builds the page on the fakes for a screen of `screen` CSS px and mounts it
+   * (runs `initState`); call after vi.useFakeTimers().
+   */
+  mount(screen: Size = { width: 360, height: 740 }): this {
     let uuids = 0;
     const deps: HomePageDeps = {
       timers: {
@@ -260,7 +264,7 @@ export class PageRig {
       saveSteps,
       temporaryDirectory: () => Promise.resolve(this.dir),
       uuid: () => `6c84fb90-12c4-11e1-840d-${String(++uuids).padStart(12, '0')}`,
-      screenSize: () => ({ width: 360, height: 740 }),
+      screenSize: () => screen,
       watchScreenSize: () => {},
       newFrontController: () => this.front,
       newBackController: () => this.back,

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Frame } from '@playwright/test';
 import { chromiumPath } from '../../e2e/chromium_path.ts';
+import { OWN_FIGURE } from '../../src/screen/first_paint_takeover.ts';
 
 const PORT = Number(process.env.SCREENS_PORT ?? 8891);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -60,7 +61,7 @@ try {
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/?size=360x800`);
   const frame = page.frameLocator('iframe[data-test="module-frame"]');
-  await frame.locator('.figure-box').waitFor();
+  await frame.locator(OWN_FIGURE).waitFor();
   await page.waitForResponse((r) => r.url().endsWith('/common/getBodypart'));
   const module = page.frames().find((f) => f.url().includes('/module/'))!;
   await module.locator('.busy-overlay').waitFor({ state: 'detached' });

@@ -1,0 +1,44 @@
+/**
+ * Puts the pre-rendered first paint (src/first_paint/first_paint.html, made by
+ * `npm run first-paint`) inside index.html's `<div id="app">`, so the figure
+ * paints from the document alone; the module's page replaces it
+ * (src/screen/first_paint_takeover.ts). Its class rules come in with the
+ * module's style sheet (src/main.ts imports them).
+ *
+ * The markup goes in after Vite's own HTML work, which leaves its image
+ * addresses as written: they are relative to the page, like the module's own.
+ *
+ * @example
+ * plugins: [firstPaintHtml()]
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+const MARKUP_FILE = fileURLToPath(
+  new URL('../../src/first_paint/first_paint.html', import.meta.url),
+);
+/** The module's page; other pages served by the same Vite server (test harnesses) are left alone. */
+const MODULE_PAGE = fileURLToPath(new URL('../../index.html', import.meta.url));
+const APP_ELEMENT = '<div id="app"></div>';
+
+/** `html` with `markup` inside its empty app element. */
+export function withFirstPaint(html: string, markup: string): string {
+  const at = html.indexOf(APP_ELEMENT);
+  if (at < 0 || html.indexOf(APP_ELEMENT, at + 1) >= 0) {
+    throw new Error(`index.html needs exactly one empty ${APP_ELEMENT}`);
+  }
+  const open = APP_ELEMENT.slice(0, -'</div>'.length);
+  return `${html.slice(0, at)}${open}${markup.trim()}</div>${html.slice(at + APP_ELEMENT.length)}`;
+}
+
+export function firstPaintHtml(): Plugin {
+  return {
+    name: 'first-paint-html',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { filename }) =>
+        filename === MODULE_PAGE ? withFirstPaint(html, readFileSync(MARKUP_FILE, 'utf8')) : html,
+    },
+  };
+}

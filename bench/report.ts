@@ -256,7 +256,7 @@ function startTables(r: BenchResults): string {
     ] as const) {
       const p = x.coldPhases;
       lines.push(
-        `| ${s.profile} | ${name} | ${x.coldMs.median} | ${x.coldMs.p95} | ${x.revalidatedMs.median} | ${x.revalidatedMs.p95} | ${p.scriptEnd} | ${p.firstImageRequest} | ${p.lastImageResponseEnd} | ${p.allRegionImagesPainted} | ${Number.isFinite(p.ownFigure) ? p.ownFigure : '–'} |`,
+        `| ${s.profile} | ${name} | ${x.coldMs.median} | ${x.coldMs.p95} | ${x.revalidatedMs.median} | ${x.revalidatedMs.p95} | ${p.scriptEnd} | ${p.firstImageRequest} | ${p.lastImageResponseEnd} | ${p.allRegionImagesPainted} | ${name === 'module' && Number.isFinite(p.ownFigure) ? p.ownFigure : '–'} |`,
       );
     }
   }

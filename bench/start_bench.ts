@@ -29,18 +29,26 @@ const NETWORK_QUIET_MS = 500;
 export const PAINT_PROBE = `(() => {
   const painted = new Map();
   window.__benchPainted = painted;
-  const place = (img) => (img.closest('[data-key]')?.getAttribute('data-key') ?? '') + ' ' + img.currentSrc;
+  const regionOf = (img) => img.closest('[data-key]')?.getAttribute('data-key') ?? '';
+  window.__benchPlace = (img) => regionOf(img) + ' ' + img.currentSrc;
+  // By the entry's identifier: an element taken out of the document before
+  // the entry is delivered (the pre-rendered figure) leaves \`element\` null.
+  const regions = new Map();
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (!e.element) continue;
-      const key = place(e.element);
+      if (!regions.has(e.identifier)) continue;
+      const key = regions.get(e.identifier) + ' ' + e.url;
       const at = e.renderTime || e.loadTime;
       if (!painted.has(key) || painted.get(key) > at) painted.set(key, at);
     }
-  }).observe({ type: 'element' });
+  }).observe({ type: 'element', buffered: true });
   let n = 0;
   new MutationObserver(() => {
-    for (const img of document.querySelectorAll('img:not([elementtiming])')) img.setAttribute('elementtiming', 'r' + n++);
+    for (const img of document.querySelectorAll('img:not([elementtiming])')) {
+      const id = 'r' + n++;
+      regions.set(id, regionOf(img));
+      img.setAttribute('elementtiming', id);
+    }
     if (window.__benchOwnFigure === undefined && document.querySelector(${JSON.stringify(OWN_FIGURE)})) window.__benchOwnFigure = performance.now();
   }).observe(document, { childList: true, subtree: true });
 })();`;
@@ -85,14 +93,17 @@ export interface StartResult extends PageStart {
 async function measureLoad(page: Page): Promise<StartPhases> {
   await page.waitForFunction(
     (ownFigure) => {
-      const probe = window as unknown as { __benchPainted?: Map<string, number> };
+      const probe = window as unknown as {
+        __benchPainted?: Map<string, number>;
+        __benchPlace: (img: HTMLImageElement) => string;
+      };
       const painted = probe.__benchPainted;
       const live = document.querySelector('[data-first-paint]') ? ownFigure : '.figure-box';
       const shown = [...document.querySelectorAll<HTMLImageElement>(`${live} img:not([hidden])`)];
-      const place = (img: HTMLImageElement) =>
-        `${img.closest('[data-key]')?.getAttribute('data-key') ?? ''} ${img.currentSrc}`;
       return (
-        shown.length > 0 && painted !== undefined && shown.every((img) => painted.has(place(img)))
+        shown.length > 0 &&
+        painted !== undefined &&
+        shown.every((img) => painted.has(probe.__benchPlace(img)))
       );
     },
     OWN_FIGURE,
@@ -101,11 +112,10 @@ async function measureLoad(page: Page): Promise<StartPhases> {
   return page.evaluate(() => {
     const probe = window as unknown as {
       __benchPainted: Map<string, number>;
+      __benchPlace: (img: HTMLImageElement) => string;
       __benchOwnFigure?: number;
     };
     const shown = [...document.querySelectorAll<HTMLImageElement>('.figure-box img:not([hidden])')];
-    const place = (img: HTMLImageElement) =>
-      `${img.closest('[data-key]')?.getAttribute('data-key') ?? ''} ${img.currentSrc}`;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const scripts = resources.filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'));
@@ -118,7 +128,7 @@ async function measureLoad(page: Page): Promise<StartPhases> {
       firstImageRequest: Math.min(...images.map((r) => r.startTime)),
       lastImageResponseEnd: Math.max(...images.map((r) => r.responseEnd)),
       allRegionImagesPainted: Math.max(
-        ...shown.map((img) => probe.__benchPainted.get(place(img))!),
+        ...shown.map((img) => probe.__benchPainted.get(probe.__benchPlace(img))!),
       ),
       ownFigure: probe.__benchOwnFigure ?? NaN,
     };

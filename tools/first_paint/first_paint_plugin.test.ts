@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { withFirstPaint } from './first_paint_plugin.ts';
+import { POPPINS_FACES } from '../../src/styles/fonts.ts';
+import { fontPreloads, PRELOADED_FONT_WEIGHTS, withFirstPaint } from './first_paint_plugin.ts';
 
 describe('index.html with the first paint', () => {
   test('the markup goes inside the empty app element, the rest of the page as it was', () => {
@@ -15,5 +16,31 @@ describe('index.html with the first paint', () => {
     ['two app elements', '<div id="app"></div><div id="app"></div>'],
   ])('refuses a page with %s', (_case, html) => {
     expect(() => withFirstPaint(html, '<div></div>')).toThrow(/exactly one empty/);
+  });
+});
+
+describe('the fonts preloaded', () => {
+  test('are the faces the screen waits for', () => {
+    expect(POPPINS_FACES.map((face) => face.split(' ')[0])).toEqual([...PRELOADED_FONT_WEIGHTS]);
+  });
+
+  test('are the latin woff2 files of those weights among the build files', () => {
+    const files = [
+      'bundle/index-abc.js',
+      'bundle/poppins-latin-600-normal-zE.woff2',
+      'bundle/poppins-latin-500-normal-C8.woff2',
+      'bundle/poppins-latin-500-normal-DG.woff',
+      'bundle/poppins-latin-400-normal-X1.woff2',
+      'bundle/poppins-latin-ext-500-normal-Y2.woff2',
+    ];
+    expect(fontPreloads(files).map((tag) => tag.attrs?.href)).toEqual([
+      './bundle/poppins-latin-500-normal-C8.woff2',
+      './bundle/poppins-latin-600-normal-zE.woff2',
+    ]);
+    expect(fontPreloads(files)[0]).toMatchObject({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '' },
+      injectTo: 'head',
+    });
   });
 });

@@ -13,7 +13,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 const MARKUP_FILE = fileURLToPath(
   new URL('../../src/first_paint/first_paint.html', import.meta.url),
@@ -21,6 +21,28 @@ const MARKUP_FILE = fileURLToPath(
 /** The module's page; other pages served by the same Vite server (test harnesses) are left alone. */
 const MODULE_PAGE = fileURLToPath(new URL('../../index.html', import.meta.url));
 const APP_ELEMENT = '<div id="app"></div>';
+
+/**
+ * Weights of the "Poppins" faces the screen waits for (src/styles/fonts.ts):
+ * preloaded beside the style sheet, so the first paint's labels are laid out
+ * in them, not first in the fallback font.
+ */
+export const PRELOADED_FONT_WEIGHTS = ['500', '600'] as const;
+
+/** Preload links for the faces among the build's files (`fileNames`, relative to the page). */
+export function fontPreloads(fileNames: Iterable<string>): HtmlTagDescriptor[] {
+  const face = new RegExp(
+    `(^|/)poppins-latin-(${PRELOADED_FONT_WEIGHTS.join('|')})-normal-[^/]*\\.woff2$`,
+  );
+  return [...fileNames]
+    .filter((name) => face.test(name))
+    .sort()
+    .map((name) => ({
+      tag: 'link',
+      attrs: { rel: 'preload', href: `./${name}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+      injectTo: 'head',
+    }));
+}
 
 /** `html` with `markup` inside its empty app element. */
 export function withFirstPaint(html: string, markup: string): string {
@@ -37,8 +59,13 @@ export function firstPaintHtml(): Plugin {
     name: 'first-paint-html',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, { filename }) =>
-        filename === MODULE_PAGE ? withFirstPaint(html, readFileSync(MARKUP_FILE, 'utf8')) : html,
+      handler: (html, { filename, bundle }) => {
+        if (filename !== MODULE_PAGE) return html;
+        return {
+          html: withFirstPaint(html, readFileSync(MARKUP_FILE, 'utf8')),
+          tags: bundle ? fontPreloads(Object.keys(bundle)) : [],
+        };
+      },
     },
   };
 }

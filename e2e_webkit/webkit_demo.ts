@@ -107,6 +107,14 @@ export class DemoPage {
     this.inFrame = false;
     await this.driver.get(demoUrl(`/?${query}`));
     await waitFor('the figure', async () => (await this.all(OWN_FIGURE)).length > 0);
+    // WebKit keeps 250 resource timings per page, fewer than the images a page
+    // loads by then; an observer sees every one, the buffer full or not.
+    await this.module(
+      `window.__startUpLoad = false;
+       new PerformanceObserver((list) => {
+         if (list.getEntries().some((e) => e.name.endsWith('/common/getBodypart'))) window.__startUpLoad = true;
+       }).observe({ type: 'resource', buffered: true });`,
+    );
     if (query.get('autoLaunch') !== '0') await this.startUpLoadDone();
   }
 
@@ -114,7 +122,7 @@ export class DemoPage {
   async startUpLoadDone(): Promise<void> {
     await waitFor('the start-up load', () =>
       this.module<boolean>(
-        `return performance.getEntriesByType('resource')
+        `return window.__startUpLoad === true || performance.getEntriesByType('resource')
            .some((e) => e.name.endsWith('/common/getBodypart') && e.responseEnd > 0)`,
       ),
     );

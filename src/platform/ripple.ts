@@ -1,18 +1,25 @@
 /**
- * The ink ripple: one delegated `pointerdown` listener gives every element
- * carrying `data-ripple` a circle that grows from the touch point to the
- * element's farthest corner and fades. The circle is an absolutely placed
+ * The ink ripple: delegated pointer listeners give every element carrying
+ * `data-ripple` a circle that grows from the touch point to the element's
+ * farthest corner and fades. The circle is an absolutely placed
  * `span.ink-ripple` (see styles/ink.css), so it never changes layout; the
  * element clips it (class `ink`). A document has one circle, made on the
  * first tap and reused: a tap moves it to the element tapped and restarts its
  * animation (a ripple still running elsewhere ends there); it is detached
  * when its animation ends.
  *
- * The tap stays light: the handler only reads geometry the browser has just
- * laid out for its hit test (the event's `offsetX`/`offsetY`, the element's
- * client size), all before its one write, so it forces no style or layout
- * pass; the circle then grows and fades by a Web Animation of `transform`
- * and `opacity` alone, which the compositor runs without repainting.
+ * A mouse or pen press starts its ripple on `pointerdown`. A touch keeps its
+ * ripple off the road from the finger to the click (touch_press.ts): held,
+ * it starts after `TOUCH_DELAY_MS`; a tap starts it once the frame after its
+ * click, the one showing the tap's result, is painted; a touch that turns
+ * into a scroll gives none.
+ *
+ * The press stays light: `pointerdown` only reads geometry the browser has
+ * just laid out for its hit test (the event's `offsetX`/`offsetY` and the
+ * offset chain up to the element); the start reads the element's client size
+ * and style before its one write; the circle then grows and fades by a Web
+ * Animation of `transform` and `opacity` alone, which the compositor runs
+ * without repainting.
  *
  * Elements that cannot hold a child (`<img>`, `<input>` ...), elements that
  * are not HTML, and elements left in static position (the circle would
@@ -22,6 +29,8 @@
  * installRipple(document);
  * html`<button class="ink" data-ripple @click=${save}>Save</button>`
  */
+import { rippleCircle, touchPoint } from './ripple_geometry.ts';
+import { TouchPress } from './touch_press.ts';
 
 /** Length of the ripple's animation. */
 export const RIPPLE_DURATION_MS = 550;
@@ -60,65 +69,88 @@ const CHILDLESS_TAGS = new Set([
   'TRACK',
 ]);
 
-export interface RippleCircle {
-  /** Offsets of the circle's box from the element's padding box, CSS px. */
-  readonly left: number;
-  readonly top: number;
-  /** Diameter, CSS px. */
-  readonly size: number;
-}
-
-/**
- * The circle centred on the touch point (`x`, `y` inside a `width` x `height`
- * box) that reaches the box's farthest corner.
- */
-export function rippleCircle(width: number, height: number, x: number, y: number): RippleCircle {
-  const radius = Math.hypot(Math.max(x, width - x), Math.max(y, height - y));
-  return { left: x - radius, top: y - radius, size: 2 * radius };
-}
-
 const installed = new WeakSet<HTMLElement | Document>();
 
-/** Adds the one ripple listener to `root`; a second call on the same root adds nothing. */
+/** Where a press landed: the surface and the touch point in its padding box, CSS px. */
+interface Press {
+  readonly host: HTMLElement;
+  readonly point: { x: number; y: number } | null;
+}
+
+/** Adds the ripple's listeners to `root`; a second call on the same root adds nothing. */
 export function installRipple(root: HTMLElement | Document): void {
   if (installed.has(root)) return;
+  const view = (root instanceof Document ? root : root.ownerDocument).defaultView;
+  if (!view) return;
   installed.add(root);
-  root.addEventListener('pointerdown', (event) => onPointerDown(root, event as PointerEvent), {
-    passive: true,
-  });
+  const touch = new TouchPress<Press>(
+    {
+      after: (delayMs, callback) => view.setTimeout(callback, delayMs),
+      afterNextPaint: (callback) => view.requestAnimationFrame(() => view.setTimeout(callback, 0)),
+    },
+    { start: (press) => startRipple(press), stop: (press) => stopRipple(press.host) },
+  );
+  const passive = { passive: true };
+  root.addEventListener(
+    'pointerdown',
+    (event) => onPointerDown(root, touch, event as PointerEvent),
+    passive,
+  );
+  root.addEventListener(
+    'pointerup',
+    (event) => touch.up((event as PointerEvent).pointerId),
+    passive,
+  );
+  root.addEventListener(
+    'pointercancel',
+    (event) => touch.cancel((event as PointerEvent).pointerId),
+    passive,
+  );
+  // Capture: the click is seen whatever its handlers do, and nothing runs in its frame but a hook.
+  root.addEventListener(
+    'click',
+    (event) =>
+      touch.click((press) => event.target instanceof Node && press.host.contains(event.target)),
+    { capture: true, passive: true },
+  );
+  root.addEventListener('scroll', () => touch.cancel(), { capture: true, passive: true });
 }
 
 /**
- * The touch point inside `host`'s padding box, CSS px, from the event's own
- * offsets (`offsetX`/`offsetY` are relative to the target's padding edge);
- * null when the target's offset chain does not lead to `host`.
+ * A touch only notes where it landed (`touchPoint` reads geometry the hit
+ * test has just laid out); its ripple starts when `TouchPress` says. A mouse
+ * or pen press starts its ripple at once.
  */
-export function touchPoint(host: HTMLElement, event: MouseEvent): { x: number; y: number } | null {
-  let x = event.offsetX;
-  let y = event.offsetY;
-  let element: Element | null = event.target as Element | null;
-  while (element !== host) {
-    if (!(element instanceof HTMLElement)) return null;
-    x += element.offsetLeft + element.clientLeft;
-    y += element.offsetTop + element.clientTop;
-    element = element.offsetParent;
-  }
-  return { x, y };
-}
-
-function onPointerDown(root: HTMLElement | Document, event: PointerEvent): void {
+function onPointerDown(
+  root: HTMLElement | Document,
+  touch: TouchPress<Press>,
+  event: PointerEvent,
+): void {
   if (event.pointerType === 'mouse' && event.button !== 0) return;
   const target = event.target;
   if (!(target instanceof Element)) return;
   const host = target.closest('[data-ripple]');
   if (!(host instanceof HTMLElement) || CHILDLESS_TAGS.has(host.tagName)) return;
   if (root !== host.ownerDocument && !root.contains(host)) return;
-  const view = host.ownerDocument.defaultView;
-  if (!view || view.getComputedStyle(host).position === 'static') return;
+  const press = { host, point: touchPoint(host, event) };
+  if (event.pointerType === 'touch') {
+    touch.down(event.pointerId, press);
+  } else {
+    touch.reset();
+    startRipple(press);
+  }
+}
 
-  // Reads first (clean after the hit test), then the one write.
-  const point = touchPoint(host, event) ?? { x: host.clientWidth / 2, y: host.clientHeight / 2 };
-  const circle = rippleCircle(host.clientWidth, host.clientHeight, point.x, point.y);
+/** Moves the document's circle to the press's surface and (re)starts its animation. */
+function startRipple({ host, point }: Press): void {
+  const view = host.ownerDocument.defaultView;
+  if (!view || !host.isConnected || view.getComputedStyle(host).position === 'static') return;
+
+  // Reads first, then the one write.
+  const width = host.clientWidth;
+  const height = host.clientHeight;
+  const at = point ?? { x: width / 2, y: height / 2 };
+  const circle = rippleCircle(width, height, at.x, at.y);
   const reduced = view.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
   const ripple = rippleOf(host.ownerDocument);
@@ -144,6 +176,12 @@ function onPointerDown(root: HTMLElement | Document, event: PointerEvent): void 
   };
   animation.finished.then(remove, remove);
   view.setTimeout(remove, duration + RIPPLE_REMOVE_GRACE_MS);
+}
+
+/** Ends the ripple running on `host`, if any: a scroll took its touch over. */
+function stopRipple(host: HTMLElement): void {
+  const ripple = ripples.get(host.ownerDocument);
+  if (ripple?.element.parentNode === host) ripple.animation?.cancel();
 }
 
 /** The document's one circle and its running animation. */

@@ -14,12 +14,13 @@
  * click, the one showing the tap's result, is painted; a touch that turns
  * into a scroll gives none.
  *
- * The press stays light: `pointerdown` only reads geometry the browser has
- * just laid out for its hit test (the event's `offsetX`/`offsetY` and the
- * offset chain up to the element); the start reads the element's client size
- * and style before its one write; the circle then grows and fades by a Web
- * Animation of `transform` and `opacity` alone, which the compositor runs
- * without repainting.
+ * The press stays light: `pointerdown` only reads style and geometry the
+ * browser has just brought up to date for its hit test (the element's
+ * position and client size, the event's `offsetX`/`offsetY` and the offset
+ * chain up to the element), so it forces no style or layout pass; the start,
+ * then or later, only writes; the circle grows and fades by a Web Animation
+ * of `transform` and `opacity` alone, which the compositor runs without
+ * repainting.
  *
  * Elements that cannot hold a child (`<img>`, `<input>` ...), elements that
  * are not HTML, and elements left in static position (the circle would
@@ -29,7 +30,7 @@
  * installRipple(document);
  * html`<button class="ink" data-ripple @click=${save}>Save</button>`
  */
-import { rippleCircle, touchPoint } from './ripple_geometry.ts';
+import { rippleCircle, touchPoint, type RippleCircle } from './ripple_geometry.ts';
 import { TouchPress } from './touch_press.ts';
 
 /** Length of the ripple's animation. */
@@ -71,10 +72,11 @@ const CHILDLESS_TAGS = new Set([
 
 const installed = new WeakSet<HTMLElement | Document>();
 
-/** Where a press landed: the surface and the touch point in its padding box, CSS px. */
+/** A press on a surface: the circle to grow there, placed in its padding box. */
 interface Press {
   readonly host: HTMLElement;
-  readonly point: { x: number; y: number } | null;
+  readonly circle: RippleCircle;
+  readonly durationMs: number;
 }
 
 /** Adds the ripple's listeners to `root`; a second call on the same root adds nothing. */
@@ -83,19 +85,28 @@ export function installRipple(root: HTMLElement | Document): void {
   const view = (root instanceof Document ? root : root.ownerDocument).defaultView;
   if (!view) return;
   installed.add(root);
+  const reducedMotion = view.matchMedia('(prefers-reduced-motion: reduce)');
   const touch = new TouchPress<Press>(
     {
       after: (delayMs, callback) => view.setTimeout(callback, delayMs),
-      afterNextPaint: (callback) => view.requestAnimationFrame(() => view.setTimeout(callback, 0)),
+      afterNextPaint: (callback) =>
+        view.requestAnimationFrame(() => view.requestAnimationFrame(callback)),
     },
-    { start: (press) => startRipple(press), stop: (press) => stopRipple(press.host) },
+    { start: startRipple, stop: stopRipple },
   );
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const press = pressAt(root, event, reducedMotion.matches);
+    if (!press) return;
+    if (event.pointerType === 'touch') {
+      touch.down(event.pointerId, press);
+    } else {
+      touch.reset();
+      startRipple(press);
+    }
+  };
   const passive = { passive: true };
-  root.addEventListener(
-    'pointerdown',
-    (event) => onPointerDown(root, touch, event as PointerEvent),
-    passive,
-  );
+  root.addEventListener('pointerdown', (event) => onPointerDown(event as PointerEvent), passive);
   root.addEventListener(
     'pointerup',
     (event) => touch.up((event as PointerEvent).pointerId),
@@ -106,7 +117,7 @@ export function installRipple(root: HTMLElement | Document): void {
     (event) => touch.cancel((event as PointerEvent).pointerId),
     passive,
   );
-  // Capture: the click is seen whatever its handlers do, and nothing runs in its frame but a hook.
+  // Capture: the click is seen whatever its handlers do; it only arms the hook after the paint.
   root.addEventListener(
     'click',
     (event) =>
@@ -117,42 +128,36 @@ export function installRipple(root: HTMLElement | Document): void {
 }
 
 /**
- * A touch only notes where it landed (`touchPoint` reads geometry the hit
- * test has just laid out); its ripple starts when `TouchPress` says. A mouse
- * or pen press starts its ripple at once.
+ * The press `event` makes on its surface, or null when it has none. Read on
+ * `pointerdown`, when style and layout are clean after the hit test, so a
+ * ripple that starts later only writes.
  */
-function onPointerDown(
+function pressAt(
   root: HTMLElement | Document,
-  touch: TouchPress<Press>,
   event: PointerEvent,
-): void {
-  if (event.pointerType === 'mouse' && event.button !== 0) return;
+  reduced: boolean,
+): Press | null {
   const target = event.target;
-  if (!(target instanceof Element)) return;
+  if (!(target instanceof Element)) return null;
   const host = target.closest('[data-ripple]');
-  if (!(host instanceof HTMLElement) || CHILDLESS_TAGS.has(host.tagName)) return;
-  if (root !== host.ownerDocument && !root.contains(host)) return;
-  const press = { host, point: touchPoint(host, event) };
-  if (event.pointerType === 'touch') {
-    touch.down(event.pointerId, press);
-  } else {
-    touch.reset();
-    startRipple(press);
-  }
+  if (!(host instanceof HTMLElement) || CHILDLESS_TAGS.has(host.tagName)) return null;
+  if (root !== host.ownerDocument && !root.contains(host)) return null;
+  const view = host.ownerDocument.defaultView;
+  if (!view || view.getComputedStyle(host).position === 'static') return null;
+  const width = host.clientWidth;
+  const height = host.clientHeight;
+  const point = touchPoint(host, event) ?? { x: width / 2, y: height / 2 };
+  return {
+    host,
+    circle: rippleCircle(width, height, point.x, point.y),
+    durationMs: reduced ? RIPPLE_REDUCED_DURATION_MS : RIPPLE_DURATION_MS,
+  };
 }
 
 /** Moves the document's circle to the press's surface and (re)starts its animation. */
-function startRipple({ host, point }: Press): void {
+function startRipple({ host, circle, durationMs }: Press): void {
   const view = host.ownerDocument.defaultView;
-  if (!view || !host.isConnected || view.getComputedStyle(host).position === 'static') return;
-
-  // Reads first, then the one write.
-  const width = host.clientWidth;
-  const height = host.clientHeight;
-  const at = point ?? { x: width / 2, y: height / 2 };
-  const circle = rippleCircle(width, height, at.x, at.y);
-  const reduced = view.matchMedia('(prefers-reduced-motion: reduce)').matches;
-
+  if (!view || !host.isConnected) return;
   const ripple = rippleOf(host.ownerDocument);
   ripple.animation?.cancel();
   const { element } = ripple;
@@ -161,9 +166,8 @@ function startRipple({ host, point }: Press): void {
   element.style.width = `${circle.size}px`;
   element.style.height = `${circle.size}px`;
   if (element.parentNode !== host) host.append(element);
-  const duration = reduced ? RIPPLE_REDUCED_DURATION_MS : RIPPLE_DURATION_MS;
   const animation = element.animate(RIPPLE_KEYFRAMES, {
-    duration,
+    duration: durationMs,
     easing: RIPPLE_EASING,
     fill: 'forwards',
   });
@@ -175,11 +179,11 @@ function startRipple({ host, point }: Press): void {
     element.remove();
   };
   animation.finished.then(remove, remove);
-  view.setTimeout(remove, duration + RIPPLE_REMOVE_GRACE_MS);
+  view.setTimeout(remove, durationMs + RIPPLE_REMOVE_GRACE_MS);
 }
 
-/** Ends the ripple running on `host`, if any: a scroll took its touch over. */
-function stopRipple(host: HTMLElement): void {
+/** Ends the ripple `press` started, if it still runs there: a scroll took its touch over. */
+function stopRipple({ host }: Press): void {
   const ripple = ripples.get(host.ownerDocument);
   if (ripple?.element.parentNode === host) ripple.animation?.cancel();
 }

@@ -33,7 +33,11 @@ export const CLICK_WAIT_MS = 500;
 
 /** The timers the gate runs on, and the hook that follows a painted frame. */
 export interface PressClock extends Timers {
-  /** Runs `callback` in a task once the next frame is painted. */
+  /**
+   * Runs `callback` once the next frame is painted: in the frame after it,
+   * so the work it does is drawn in that frame and nothing is added to the
+   * one being made.
+   */
   afterNextPaint(callback: () => void): void;
 }
 

@@ -279,24 +279,45 @@ test.describe('ink ripple under a touch', () => {
     });
 
     // `lifts`: the finger is lifted after (a cancelled touch has ended already).
-    const scrolls: { what: string; scroll: (page: Page) => Promise<unknown>; lifts?: false }[] = [
+    // `inPage`: the scroll comes from the page in the touch's own task, so it
+    // surely comes before the touch delay and no circle may ever be shown;
+    // a drag or cancel sent from here is only checked to leave none.
+    const scrolls: {
+      what: string;
+      scroll: (page: Page) => Promise<unknown>;
+      lifts?: false;
+      inPage?: true;
+    }[] = [
       { what: 'a drag', scroll: () => touch('touchMove', [50, 40]) },
       { what: 'a touch cancelled', scroll: () => touch('touchCancel'), lifts: false },
       {
         what: 'a scroll under a resting finger',
+        inPage: true,
         scroll: (page) =>
-          page.evaluate(() => document.querySelector('#test-surface-wrap')!.scrollBy(0, 40)),
+          page.evaluate(() =>
+            addEventListener(
+              'pointerdown',
+              () => document.querySelector('#test-surface-wrap')!.scrollBy(0, 40),
+              { once: true },
+            ),
+          ),
       },
     ];
 
-    for (const { what, scroll, lifts } of scrolls) {
+    for (const { what, scroll, lifts, inPage } of scrolls) {
       test(`${what} before the touch delay gives no ripple`, async ({ page }) => {
+        if (inPage) await scroll(page);
         await touch('touchStart', [50, 120]);
-        await scroll(page);
+        if (!inPage) await scroll(page);
         await page.waitForTimeout(TOUCH_DELAY_MS + 150);
         if (lifts !== false) await touch('touchEnd');
         await page.waitForTimeout(300);
         await expect(page.locator('.ink-ripple')).toHaveCount(0);
+        if (inPage) {
+          const after = await seen(page);
+          expect(after.circle).toBeUndefined();
+          expect(after.click).toBeDefined(); // the tap itself went through
+        }
       });
     }
 

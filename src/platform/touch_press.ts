@@ -22,8 +22,13 @@
  */
 import type { Timers } from './timers.ts';
 
-/** How long a touch is held before its ripple starts while it is still down. */
-export const TOUCH_DELAY_MS = 150;
+/**
+ * How long a touch is held before its ripple starts while it is still down:
+ * the press timeout after which a touch in a scrolling area counts as a
+ * press (100 ms on the platform whose ripple this is), long enough for most
+ * scrolls to show themselves first and cancel the touch.
+ */
+export const TOUCH_DELAY_MS = 100;
 /**
  * How long after the finger lifts its click may come and still start the
  * touch's ripple; above the 300 ms a browser may hold a tap back to tell it

@@ -11,8 +11,9 @@
  * A mouse or pen press starts its ripple on `pointerdown`. A touch keeps its
  * ripple off the road from the finger to the click (touch_press.ts): held,
  * it starts after `TOUCH_DELAY_MS`; a tap starts it once the frame after its
- * click, the one showing the tap's result, is painted; a touch that turns
- * into a scroll gives none.
+ * click, the one showing the tap's result, is painted and the page is idle
+ * (at most `RIPPLE_IDLE_WAIT_MS` later); a touch that turns into a scroll
+ * gives none.
  *
  * The press stays light: `pointerdown` only reads style and geometry the
  * browser has just brought up to date for its hit test (the element's
@@ -44,6 +45,9 @@ const RIPPLE_KEYFRAMES: Keyframe[] = [
   { transform: 'scale(1)', opacity: 1, offset: 0.55 },
   { transform: 'scale(1)', opacity: 0 },
 ];
+
+/** Longest wait of a tap's ripple, after the frame showing the tap's result, for the page to be idle. */
+const RIPPLE_IDLE_WAIT_MS = 50;
 
 /** Extra time before a ripple whose animation never ran is removed anyway. */
 const RIPPLE_REMOVE_GRACE_MS = 250;
@@ -90,7 +94,13 @@ export function installRipple(root: HTMLElement | Document): void {
     {
       after: (delayMs, callback) => view.setTimeout(callback, delayMs),
       afterNextPaint: (callback) =>
-        view.requestAnimationFrame(() => view.requestAnimationFrame(callback)),
+        view.requestAnimationFrame(() => {
+          if (typeof view.requestIdleCallback === 'function') {
+            view.requestIdleCallback(callback, { timeout: RIPPLE_IDLE_WAIT_MS });
+          } else {
+            view.setTimeout(callback, 0);
+          }
+        }),
     },
     { start: startRipple, stop: stopRipple },
   );

@@ -5,7 +5,8 @@
  *
  * A touch that is still down `TOUCH_DELAY_MS` after it started starts its
  * ripple then (a press held). A touch that lifts sooner waits for its click:
- * the ripple starts once the frame after the click is painted. A touch whose
+ * the ripple starts once the frame after the click, the one showing the
+ * tap's result, is painted and the page is idle. A touch whose
  * click does not come within `CLICK_WAIT_MS` of the finger lifting (it was no
  * tap) gives none. A touch taken over by a scroll (`pointercancel`, or a
  * scroll while the finger is down) gives none, and a ripple it already
@@ -39,9 +40,9 @@ export const CLICK_WAIT_MS = 500;
 /** The timers the gate runs on, and the hook that follows a painted frame. */
 export interface PressClock extends Timers {
   /**
-   * Runs `callback` once the next frame is painted: in the frame after it,
-   * so the work it does is drawn in that frame and nothing is added to the
-   * one being made.
+   * Runs `callback` after the next frame is painted, once the page has no
+   * other work waiting (bounded): neither that frame nor what the page and
+   * the next input do after it waits for the callback.
    */
   afterNextPaint(callback: () => void): void;
 }

@@ -70,7 +70,8 @@ try {
         const tap = pageTap(kind.rounds);
         console.log(
           `${kind.name}: up→frame ${tap.upToFrameMs.median}, up→click ${tap.upToClickMs.median}, ` +
-            `click→frame ${tap.clickToFrameMs.median}, wrong frames ${tap.wrongFrames}`,
+            `click→frame ${tap.clickToFrameMs.median}, pointerdown ${tap.pointerDownMs.median}, ` +
+            `wrong frames ${tap.wrongFrames}`,
         );
       }
     } else {

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { RIPPLE_DURATION_MS } from '../src/platform/ripple.ts';
+import { TOUCH_DELAY_MS } from '../src/platform/touch_press.ts';
 import { gotoScreen } from './fixtures/goto_screen.ts';
 
 /**
@@ -166,5 +168,174 @@ test.describe('ink ripple', () => {
     await page.waitForTimeout(50);
     await expect(page.locator('#test-surface .ink-ripple')).toHaveCount(0);
     await page.mouse.up();
+  });
+});
+
+/**
+ * A touch keeps its ripple off the road from the finger to the click: held,
+ * the ripple starts after the touch delay while the finger is still down; a
+ * quick tap starts it once the frame after its click is painted; a touch
+ * that turns into a scroll gives none, and a ripple it started stops.
+ */
+test.describe('ink ripple under a touch', () => {
+  test.use({ hasTouch: true });
+
+  let cdp: CDPSession;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', at?: number[]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: at[0]!, y: at[1]! }] : [],
+    });
+
+  test.beforeEach(async ({ page }) => {
+    await gotoScreen(page);
+    cdp = await page.context().newCDPSession(page);
+    await addSurface(page, { style: BOX });
+    // Times of the press, the circle's arrival and the click, and whether the
+    // circle was there at the click and in the frame after it.
+    await page.evaluate(() => {
+      const seen: Record<string, number | boolean> = {};
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const hasCircle = () => document.querySelector('#test-surface > .ink-ripple') !== null;
+      addEventListener('pointerdown', (e) => (seen.down = e.timeStamp), { capture: true });
+      addEventListener('pointerup', () => (seen.upCircle = hasCircle()), { capture: true });
+      addEventListener(
+        'click',
+        () => {
+          seen.click = performance.now();
+          seen.clickCircle = hasCircle();
+          requestAnimationFrame(() => (seen.frameCircle = hasCircle()));
+        },
+        { capture: true },
+      );
+      new MutationObserver(() => {
+        if (hasCircle() && seen.circle === undefined) seen.circle = performance.now();
+        if (!hasCircle() && seen.circle !== undefined) seen.gone ??= performance.now();
+      }).observe(document.querySelector('#test-surface')!, { childList: true });
+    });
+  });
+
+  const seen = (page: Page) =>
+    page.evaluate(() => (window as unknown as { seen: Record<string, number | boolean> }).seen);
+
+  test('a held touch starts its ripple after the touch delay, centred on the touch point, and its click does not restart it', async ({
+    page,
+  }) => {
+    await touch('touchStart', [50, 120]);
+    const ripple = page.locator('#test-surface > .ink-ripple');
+    await expect(ripple).toHaveCount(1);
+    const held = await seen(page);
+    expect(held.click).toBeUndefined(); // the finger is still down
+    expect((held.circle as number) - (held.down as number)).toBeGreaterThanOrEqual(
+      TOUCH_DELAY_MS - 1,
+    );
+    const c = await circle(page);
+    expect(c.x).toBeCloseTo(30, 0);
+    expect(c.y).toBeCloseTo(20, 0);
+    expect(c.size / 2).toBeCloseTo(Math.hypot(170, 80), 0);
+    await ripple.evaluate((el) => {
+      (window as unknown as { held: Animation }).held = el.getAnimations()[0]!;
+    });
+
+    await touch('touchEnd');
+    await page.waitForFunction(() => 'frameCircle' in (window as unknown as { seen: object }).seen);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    expect(
+      await ripple.evaluate((el) => {
+        const animations = el.getAnimations();
+        const held = (window as unknown as { held: Animation }).held;
+        return animations.length === 1 && animations[0] === held && held.playState;
+      }),
+    ).toBe('running');
+    await expect(ripple).toHaveCount(0, { timeout: 2000 });
+  });
+
+  test('a quick tap starts its ripple after the frame that follows its click', async ({ page }) => {
+    await page.touchscreen.tap(50, 120);
+    const ripple = page.locator('#test-surface > .ink-ripple');
+    await expect(ripple).toHaveCount(1);
+    const tapped = await seen(page);
+    expect(tapped).toMatchObject({ upCircle: false, clickCircle: false, frameCircle: false });
+    expect(tapped.circle as number).toBeGreaterThan(tapped.click as number);
+    const c = await circle(page);
+    expect(c.x).toBeCloseTo(30, 0);
+    expect(c.y).toBeCloseTo(20, 0);
+    expect(await ripple.evaluate((el) => el.getAnimations().map((a) => a.playState))).toEqual([
+      'running',
+    ]);
+    await expect(ripple).toHaveCount(0, { timeout: 2000 });
+  });
+
+  test.describe('in a scrolling box', () => {
+    test.beforeEach(async ({ page }) => {
+      // The surface's wrapper scrolls: 150 px tall, a long spacer under the surface.
+      await page.evaluate(() => {
+        const wrap = document.querySelector<HTMLElement>('#test-surface-wrap')!;
+        Object.assign(wrap.style, { height: '150px', width: '240px', overflowY: 'auto' });
+        const spacer = document.createElement('div');
+        spacer.style.height = '1000px';
+        wrap.append(spacer);
+      });
+    });
+
+    // `lifts`: the finger is lifted after (a cancelled touch has ended already).
+    // `inPage`: the scroll comes from the page in the touch's own task, so it
+    // surely comes before the touch delay and no circle may ever be shown;
+    // a drag or cancel sent from here is only checked to leave none.
+    const scrolls: {
+      what: string;
+      scroll: (page: Page) => Promise<unknown>;
+      lifts?: false;
+      inPage?: true;
+    }[] = [
+      { what: 'a drag', scroll: () => touch('touchMove', [50, 40]) },
+      { what: 'a touch cancelled', scroll: () => touch('touchCancel'), lifts: false },
+      {
+        what: 'a scroll under a resting finger',
+        inPage: true,
+        scroll: (page) =>
+          page.evaluate(() =>
+            addEventListener(
+              'pointerdown',
+              () => document.querySelector('#test-surface-wrap')!.scrollBy(0, 40),
+              { once: true },
+            ),
+          ),
+      },
+    ];
+
+    for (const { what, scroll, lifts, inPage } of scrolls) {
+      test(`${what} before the touch delay gives no ripple`, async ({ page }) => {
+        if (inPage) await scroll(page);
+        await touch('touchStart', [50, 120]);
+        if (!inPage) await scroll(page);
+        await page.waitForTimeout(TOUCH_DELAY_MS + 150);
+        if (lifts !== false) await touch('touchEnd');
+        await page.waitForTimeout(300);
+        await expect(page.locator('.ink-ripple')).toHaveCount(0);
+        if (inPage) {
+          const after = await seen(page);
+          expect(after.circle).toBeUndefined();
+          expect(after.click).toBeDefined(); // the tap itself went through
+        }
+      });
+    }
+
+    test('a drag after the touch delay stops the ripple the touch started', async ({ page }) => {
+      await touch('touchStart', [50, 120]);
+      await page.waitForFunction(() => document.querySelector('#test-surface > .ink-ripple'));
+      await touch('touchMove', [50, 60]);
+      await touch('touchMove', [50, 20]);
+      await expect(page.locator('.ink-ripple')).toHaveCount(0);
+      const dragged = await seen(page);
+      // Gone before its animation would have ended it.
+      expect((dragged.gone as number) - (dragged.circle as number)).toBeLessThan(
+        RIPPLE_DURATION_MS,
+      );
+      expect(
+        await page.evaluate(() => document.querySelector('#test-surface-wrap')!.scrollTop),
+      ).toBeGreaterThan(0);
+      await touch('touchEnd');
+    });
   });
 });

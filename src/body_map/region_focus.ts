@@ -16,17 +16,21 @@ export function tabStopKey(wanted: string | null, order: readonly RegionRect[]):
 }
 
 /**
- * `focus` handler of a region button: it takes the tab stop at once, so a
- * Tab pressed before the next frame already leaves from it and comes back
- * to it (the next render writes the same tabindex values from the state).
+ * `focus` handler of a region button (each carries its `tabindex`): it takes
+ * the tab stop at once, so a Tab pressed before the next frame already
+ * leaves from it and comes back to it (the next render writes the same
+ * tabindex values from the state).
  */
 export function takeTabStop(event: FocusEvent): void {
   const button = event.currentTarget;
   if (!(button instanceof HTMLElement) || !button.parentElement) return;
-  for (const other of button.parentElement.querySelectorAll<HTMLElement>('[data-key]')) {
-    if (other !== button && other.tabIndex === 0) other.tabIndex = -1;
+  // Runs in a tap's road to its click: only the holders of the stop are visited, not every region.
+  for (const other of button.parentElement.querySelectorAll<HTMLElement>(
+    '[data-key][tabindex="0"]',
+  )) {
+    if (other !== button) other.tabIndex = -1;
   }
-  button.tabIndex = 0;
+  if (button.tabIndex !== 0) button.tabIndex = 0;
 }
 
 /**

@@ -1,18 +1,27 @@
 /**
- * The ink ripple: one delegated `pointerdown` listener gives every element
- * carrying `data-ripple` a circle that grows from the touch point to the
- * element's farthest corner and fades. The circle is an absolutely placed
+ * The ink ripple: delegated pointer listeners give every element carrying
+ * `data-ripple` a circle that grows from the touch point to the element's
+ * farthest corner and fades. The circle is an absolutely placed
  * `span.ink-ripple` (see styles/ink.css), so it never changes layout; the
  * element clips it (class `ink`). A document has one circle, made on the
  * first tap and reused: a tap moves it to the element tapped and restarts its
  * animation (a ripple still running elsewhere ends there); it is detached
  * when its animation ends.
  *
- * The tap stays light: the handler only reads geometry the browser has just
- * laid out for its hit test (the event's `offsetX`/`offsetY`, the element's
- * client size), all before its one write, so it forces no style or layout
- * pass; the circle then grows and fades by a Web Animation of `transform`
- * and `opacity` alone, which the compositor runs without repainting.
+ * A mouse or pen press starts its ripple on `pointerdown`. A touch keeps its
+ * ripple off the road from the finger to the click (touch_press.ts): held,
+ * it starts after `TOUCH_DELAY_MS`; a tap starts it once the frame after its
+ * click, the one showing the tap's result, is painted and the page is idle
+ * (at most `RIPPLE_IDLE_WAIT_MS` later); a touch that turns into a scroll
+ * gives none.
+ *
+ * The press stays light: `pointerdown` only reads style and geometry the
+ * browser has just brought up to date for its hit test (the element's
+ * position and client size, the event's `offsetX`/`offsetY` and the offset
+ * chain up to the element), so it forces no style or layout pass; the start,
+ * then or later, only writes; the circle grows and fades by a Web Animation
+ * of `transform` and `opacity` alone, which the compositor runs without
+ * repainting.
  *
  * Elements that cannot hold a child (`<img>`, `<input>` ...), elements that
  * are not HTML, and elements left in static position (the circle would
@@ -22,6 +31,8 @@
  * installRipple(document);
  * html`<button class="ink" data-ripple @click=${save}>Save</button>`
  */
+import { rippleCircle, touchPoint, type RippleCircle } from './ripple_geometry.ts';
+import { TouchPress } from './touch_press.ts';
 
 /** Length of the ripple's animation. */
 export const RIPPLE_DURATION_MS = 550;
@@ -34,6 +45,9 @@ const RIPPLE_KEYFRAMES: Keyframe[] = [
   { transform: 'scale(1)', opacity: 1, offset: 0.55 },
   { transform: 'scale(1)', opacity: 0 },
 ];
+
+/** Longest wait of a tap's ripple, after the frame showing the tap's result, for the page to be idle. */
+const RIPPLE_IDLE_WAIT_MS = 50;
 
 /** Extra time before a ripple whose animation never ran is removed anyway. */
 const RIPPLE_REMOVE_GRACE_MS = 250;
@@ -60,67 +74,100 @@ const CHILDLESS_TAGS = new Set([
   'TRACK',
 ]);
 
-export interface RippleCircle {
-  /** Offsets of the circle's box from the element's padding box, CSS px. */
-  readonly left: number;
-  readonly top: number;
-  /** Diameter, CSS px. */
-  readonly size: number;
-}
-
-/**
- * The circle centred on the touch point (`x`, `y` inside a `width` x `height`
- * box) that reaches the box's farthest corner.
- */
-export function rippleCircle(width: number, height: number, x: number, y: number): RippleCircle {
-  const radius = Math.hypot(Math.max(x, width - x), Math.max(y, height - y));
-  return { left: x - radius, top: y - radius, size: 2 * radius };
-}
-
 const installed = new WeakSet<HTMLElement | Document>();
 
-/** Adds the one ripple listener to `root`; a second call on the same root adds nothing. */
+/** A press on a surface: the circle to grow there, placed in its padding box. */
+interface Press {
+  readonly host: HTMLElement;
+  readonly circle: RippleCircle;
+  readonly durationMs: number;
+}
+
+/** Adds the ripple's listeners to `root`; a second call on the same root adds nothing. */
 export function installRipple(root: HTMLElement | Document): void {
   if (installed.has(root)) return;
+  const view = (root instanceof Document ? root : root.ownerDocument).defaultView;
+  if (!view) return;
   installed.add(root);
-  root.addEventListener('pointerdown', (event) => onPointerDown(root, event as PointerEvent), {
-    passive: true,
-  });
+  const reducedMotion = view.matchMedia('(prefers-reduced-motion: reduce)');
+  const touch = new TouchPress<Press>(
+    {
+      after: (delayMs, callback) => view.setTimeout(callback, delayMs),
+      afterNextPaint: (callback) =>
+        view.requestAnimationFrame(() => {
+          if (typeof view.requestIdleCallback === 'function') {
+            view.requestIdleCallback(callback, { timeout: RIPPLE_IDLE_WAIT_MS });
+          } else {
+            view.setTimeout(callback, 0);
+          }
+        }),
+    },
+    { start: startRipple, stop: stopRipple },
+  );
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const press = pressAt(root, event, reducedMotion.matches);
+    if (!press) return;
+    if (event.pointerType === 'touch') {
+      touch.down(event.pointerId, press);
+    } else {
+      touch.reset();
+      startRipple(press);
+    }
+  };
+  const passive = { passive: true };
+  root.addEventListener('pointerdown', (event) => onPointerDown(event as PointerEvent), passive);
+  root.addEventListener(
+    'pointerup',
+    (event) => touch.up((event as PointerEvent).pointerId),
+    passive,
+  );
+  root.addEventListener(
+    'pointercancel',
+    (event) => touch.cancel((event as PointerEvent).pointerId),
+    passive,
+  );
+  // Capture: the click is seen whatever its handlers do; it only arms the hook after the paint.
+  root.addEventListener(
+    'click',
+    (event) =>
+      touch.click((press) => event.target instanceof Node && press.host.contains(event.target)),
+    { capture: true, passive: true },
+  );
+  root.addEventListener('scroll', () => touch.cancel(), { capture: true, passive: true });
 }
 
 /**
- * The touch point inside `host`'s padding box, CSS px, from the event's own
- * offsets (`offsetX`/`offsetY` are relative to the target's padding edge);
- * null when the target's offset chain does not lead to `host`.
+ * The press `event` makes on its surface, or null when it has none. Read on
+ * `pointerdown`, when style and layout are clean after the hit test, so a
+ * ripple that starts later only writes.
  */
-export function touchPoint(host: HTMLElement, event: MouseEvent): { x: number; y: number } | null {
-  let x = event.offsetX;
-  let y = event.offsetY;
-  let element: Element | null = event.target as Element | null;
-  while (element !== host) {
-    if (!(element instanceof HTMLElement)) return null;
-    x += element.offsetLeft + element.clientLeft;
-    y += element.offsetTop + element.clientTop;
-    element = element.offsetParent;
-  }
-  return { x, y };
+function pressAt(
+  root: HTMLElement | Document,
+  event: PointerEvent,
+  reduced: boolean,
+): Press | null {
+  const target = event.target;
+  if (!(target instanceof Element)) return null;
+  const host = target.closest('[data-ripple]');
+  if (!(host instanceof HTMLElement) || CHILDLESS_TAGS.has(host.tagName)) return null;
+  if (root !== host.ownerDocument && !root.contains(host)) return null;
+  const view = host.ownerDocument.defaultView;
+  if (!view || view.getComputedStyle(host).position === 'static') return null;
+  const width = host.clientWidth;
+  const height = host.clientHeight;
+  const point = touchPoint(host, event) ?? { x: width / 2, y: height / 2 };
+  return {
+    host,
+    circle: rippleCircle(width, height, point.x, point.y),
+    durationMs: reduced ? RIPPLE_REDUCED_DURATION_MS : RIPPLE_DURATION_MS,
+  };
 }
 
-function onPointerDown(root: HTMLElement | Document, event: PointerEvent): void {
-  if (event.pointerType === 'mouse' && event.button !== 0) return;
-  const target = event.target;
-  if (!(target instanceof Element)) return;
-  const host = target.closest('[data-ripple]');
-  if (!(host instanceof HTMLElement) || CHILDLESS_TAGS.has(host.tagName)) return;
-  if (root !== host.ownerDocument && !root.contains(host)) return;
+/** Moves the document's circle to the press's surface and (re)starts its animation. */
+function startRipple({ host, circle, durationMs }: Press): void {
   const view = host.ownerDocument.defaultView;
-  if (!view || view.getComputedStyle(host).position === 'static') return;
-
-  // Reads first (clean after the hit test), then the one write.
-  const point = touchPoint(host, event) ?? { x: host.clientWidth / 2, y: host.clientHeight / 2 };
-  const circle = rippleCircle(host.clientWidth, host.clientHeight, point.x, point.y);
-  const reduced = view.matchMedia('(prefers-reduced-motion: reduce)').matches;
-
+  if (!view || !host.isConnected) return;
   const ripple = rippleOf(host.ownerDocument);
   ripple.animation?.cancel();
   const { element } = ripple;
@@ -129,9 +176,8 @@ function onPointerDown(root: HTMLElement | Document, event: PointerEvent): void 
   element.style.width = `${circle.size}px`;
   element.style.height = `${circle.size}px`;
   if (element.parentNode !== host) host.append(element);
-  const duration = reduced ? RIPPLE_REDUCED_DURATION_MS : RIPPLE_DURATION_MS;
   const animation = element.animate(RIPPLE_KEYFRAMES, {
-    duration,
+    duration: durationMs,
     easing: RIPPLE_EASING,
     fill: 'forwards',
   });
@@ -143,7 +189,13 @@ function onPointerDown(root: HTMLElement | Document, event: PointerEvent): void 
     element.remove();
   };
   animation.finished.then(remove, remove);
-  view.setTimeout(remove, duration + RIPPLE_REMOVE_GRACE_MS);
+  view.setTimeout(remove, durationMs + RIPPLE_REMOVE_GRACE_MS);
+}
+
+/** Ends the ripple `press` started, if it still runs there: a scroll took its touch over. */
+function stopRipple({ host }: Press): void {
+  const ripple = ripples.get(host.ownerDocument);
+  if (ripple?.element.parentNode === host) ripple.animation?.cancel();
 }
 
 /** The document's one circle and its running animation. */

@@ -21,7 +21,7 @@
 import type { Size } from '../size.ts';
 import { captureSize } from './capture_size.ts';
 import { sharedImageCache, type ImageCache } from './image_cache.ts';
-import { parseSrcset, sharpestSource } from './srcset.ts';
+import { chosenSource } from './chosen_source.ts';
 
 const PNG_TYPE = 'image/png';
 /** Canvases kept for reuse: the front and the back capture size. */
@@ -127,24 +127,6 @@ function stackRank(image: Element, boundary: Element): number {
     if (Number.isFinite(rank)) return rank;
   }
   return 0;
-}
-
-/** Chosen files by pixel ratio, base URL, `srcset` and `src`: a figure's captures repeat them. */
-const chosenSources = new Map<string, string>();
-/** Bound on the remembered choices (a figure has 126 images; the page two figures). */
-const CHOSEN_SOURCES_LIMIT = 1024;
-
-/** Absolute URL of the file drawn for `image` at `pixelRatio`. */
-function chosenSource(image: HTMLImageElement, pixelRatio: number): string {
-  const key = `${pixelRatio}\n${image.baseURI}\n${image.srcset}\n${image.getAttribute('src') ?? ''}`;
-  let url = chosenSources.get(key);
-  if (url === undefined) {
-    const source = sharpestSource(parseSrcset(image.srcset), pixelRatio) ?? image.src;
-    url = new URL(source, image.baseURI).href;
-    if (chosenSources.size >= CHOSEN_SOURCES_LIMIT) chosenSources.clear();
-    chosenSources.set(key, url);
-  }
-  return url;
 }
 
 function isVisible(image: HTMLImageElement): boolean {

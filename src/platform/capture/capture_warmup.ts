@@ -8,7 +8,7 @@
  * warmCaptureImages(frontBoundary, window.devicePixelRatio);
  */
 import { sharedImageCache, type ImageCache } from './image_cache.ts';
-import { parseSrcset, sharpestSource } from './srcset.ts';
+import { chosenSource } from './chosen_source.ts';
 
 export function warmCaptureImages(
   boundary: Element,
@@ -16,10 +16,8 @@ export function warmCaptureImages(
   images: ImageCache = sharedImageCache,
 ): void {
   for (const image of boundary.querySelectorAll('img')) {
-    if (image.hidden) continue;
-    const source = sharpestSource(parseSrcset(image.srcset), pixelRatio) ?? image.src;
-    if (!source) continue;
-    warmImageFiles([new URL(source, image.baseURI).href], images);
+    if (image.hidden || (!image.srcset && !image.getAttribute('src'))) continue;
+    warmImageFiles([chosenSource(image, pixelRatio)], images);
   }
 }
 

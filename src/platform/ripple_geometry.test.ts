@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { rippleCircle } from './ripple.ts';
+import { rippleCircle } from './ripple_geometry.ts';
 
 describe('rippleCircle', () => {
   it.each([

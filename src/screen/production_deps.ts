@@ -1,17 +1,21 @@
 /**
  * The page's dependencies as the shipped module wires them (main.ts builds
  * them once): the host bridge of the environment, browser timers, the
- * diagnostic console, the document's toasts, one REST client, and the two
- * capture controllers. The module's two lazy chunks are made here and only
- * here: the save chunk (the save workflow's steps) and the save path chunk
- * (the temporary directory and UUIDs). Both are fetched in idle time after
- * the first paint, when the capture is warmed for the figure shown, or by
- * the first step that needs them.
+ * diagnostic console, the document's toasts, one REST client, the save steps
+ * and the save path, and the two capture controllers, whose captures leave
+ * User Timing measures ("capture front", "capture back": capture_timing.ts).
+ * Once a figure is shown and its images are in, its capture is readied in
+ * idle time.
  */
 import { BACK_FIGURE, FRONT_FIGURE, figureImageNames } from '../body_map/figures.ts';
 import { preloadImages } from '../body_map/region_image.ts';
 import { warmRender } from '../platform/capture/boundary_renderer.ts';
 import { CaptureController } from '../platform/capture/capture_controller.ts';
+import {
+  BACK_CAPTURE_MEASURE,
+  FRONT_CAPTURE_MEASURE,
+  timedCapturePlatform,
+} from '../platform/capture/capture_timing.ts';
 import { warmCaptureImages } from '../platform/capture/capture_warmup.ts';
 import {
   ScreenshotController,
@@ -72,8 +76,10 @@ export function productionHomePageDeps(): HomePageDeps {
     uuid: () => uuidV1(),
     screenSize: () => readScreenSize(),
     watchScreenSize: (onChange) => watchScreenSize(window, onChange),
-    newFrontController: () => (front = new CaptureController()),
-    newBackController: () => (back = new ScreenshotController()),
+    newFrontController: () =>
+      (front = new CaptureController(timedCapturePlatform(FRONT_CAPTURE_MEASURE))),
+    newBackController: () =>
+      (back = new ScreenshotController(timedCapturePlatform(BACK_CAPTURE_MEASURE))),
     prepareFigure: (frontView, shown) =>
       afterPaint(() => {
         const boundary = boundaryOf(frontView);

@@ -9,7 +9,7 @@
  */
 import { BACK_FIGURE, FRONT_FIGURE, figureImageNames } from '../body_map/figures.ts';
 import { preloadImages } from '../body_map/region_image.ts';
-import { warmRender } from '../platform/capture/boundary_renderer.ts';
+import { drawAhead, warmRender } from '../platform/capture/boundary_renderer.ts';
 import { CaptureController } from '../platform/capture/capture_controller.ts';
 import {
   BACK_CAPTURE_MEASURE,
@@ -34,6 +34,7 @@ import { RestApi } from '../services/rest_api.ts';
 import { v1 as uuidV1 } from 'uuid';
 import { getTemporaryDirectory } from '../platform/temp_dir.ts';
 import * as saveSteps from './save_steps.ts';
+import { captureWarmer } from './capture_warmer.ts';
 import { afterPaint, shownImagesDecoded } from './figure_readiness.ts';
 import { focusKeeper } from './focus_keeper.ts';
 import type { HomePageDeps } from './home_page_deps.ts';
@@ -48,15 +49,20 @@ export function productionHomePageDeps(): HomePageDeps {
   const ready = new Set<boolean>();
   const boundaryOf = (frontView: boolean): Element | null =>
     (frontView ? front?.key.currentElement : back?.containerKey.currentElement) ?? null;
-  const ratioOf = (frontView: boolean): number =>
-    frontView ? window.devicePixelRatio : SCREENSHOT_PIXEL_RATIO;
-  /** Decodes what the figure's capture draws now; `drawOnce` also readies its canvas. */
-  const warmCapture = (frontView: boolean, drawOnce: boolean): void => {
-    const boundary = boundaryOf(frontView);
-    if (!boundary) return;
-    if (drawOnce) void warmRender(boundary, ratioOf(frontView));
-    else warmCaptureImages(boundary, ratioOf(frontView));
-  };
+  const warmer = captureWarmer({
+    timers: browserTimers,
+    idle: whenIdle,
+    target: (frontView) => {
+      const boundary = boundaryOf(frontView);
+      const pixelRatio = frontView ? window.devicePixelRatio : SCREENSHOT_PIXEL_RATIO;
+      return boundary ? { boundary, pixelRatio } : null;
+    },
+    warmUps: {
+      warm: (boundary, ratio) => void warmRender(boundary, ratio),
+      drawAhead: (boundary, ratio) => void drawAhead(boundary, ratio),
+      decode: (boundary, ratio) => warmCaptureImages(boundary, ratio),
+    },
+  });
   return {
     timers: browserTimers,
     hostChannel: new MethodChannel(RESULT_CHANNEL, transport),
@@ -86,17 +92,15 @@ export function productionHomePageDeps(): HomePageDeps {
         void shownImagesDecoded(boundary).then(() => {
           shown();
           ready.add(frontView);
-          whenIdle(() => {
-            // The first capture of a page pays for its canvas and first drawing;
-            // this pays it here. The back, captured at ratio 1 from files the
-            // screen does not load, is readied when it is shown: the view
-            // switch waits a second first.
-            warmCapture(frontView, true);
-          });
+          // The first capture of a page pays for its canvas, its first drawing
+          // and the encoder's start; this pays them here. The back, captured at
+          // ratio 1 from files the screen does not load, is readied when it is
+          // shown: the view switch waits a second first.
+          warmer.figureShown(frontView);
         });
       }),
     refreshCapture: (frontView) => {
-      if (ready.has(frontView)) whenIdle(() => warmCapture(frontView, false));
+      if (ready.has(frontView)) warmer.marksChanged(frontView);
     },
     preloadFigure: (folder) =>
       preloadImages(folder, figureImageNames(folder === 'front' ? FRONT_FIGURE : BACK_FIGURE)),

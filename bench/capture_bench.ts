@@ -38,7 +38,7 @@ export const FIRST_CAPTURE_PAGES = 3;
 /** Regions marked on each side before capturing. */
 const MARKED_REGIONS = 6;
 /** Pause after the marks, and after a figure is shown, for the page's idle work. */
-const IDLE_PAUSE_MS = 1000;
+const IDLE_PAUSE_MS = Number(process.env.PAUSE ?? 1000);
 
 export const PROBE_METHODS: readonly CaptureMethod[] = [
   'renderer-copy',

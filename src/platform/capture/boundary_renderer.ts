@@ -71,16 +71,25 @@ export async function warmRender(
 
 /**
  * Readies a later capture of `boundary` at `pixelRatio` for what it shows
- * now, without encoding: its bitmaps decoded and its picture drawn on the
- * kept canvas, so a capture of the same picture only encodes. A failure is
- * left to the capture itself.
+ * now, without encoding: its bitmaps decoded and its picture drawn and
+ * rasterized on the kept canvas, so a capture of the same picture only
+ * encodes. A failure is left to the capture itself.
  */
 export async function drawAhead(
   boundary: Element,
   pixelRatio: number,
   images: ImageCache = sharedImageCache,
 ): Promise<void> {
-  await drawBoundary(boundary, pixelRatio, images, () => undefined).catch(() => undefined);
+  await drawBoundary(boundary, pixelRatio, images, rasterizeNow).catch(() => undefined);
+}
+
+/**
+ * A canvas records its drawing and rasterizes it when a snapshot is taken;
+ * a snapshot now (an image bitmap, dropped at once) moves that work here,
+ * out of the encode of the next capture.
+ */
+async function rasterizeNow(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<void> {
+  (await createImageBitmap(canvas)).close();
 }
 
 /**

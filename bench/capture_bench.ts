@@ -3,15 +3,16 @@
  * back at ratio 1, each with a few marked regions.
  *
  * The module's own captures are made through its UI, as a patient makes them:
- * a touch tap on the other tab captures the figure being left (its controller, its
- * renderer, its image cache and canvases, after its own idle warm-up), and
- * the bench reads the module's User Timing measures "capture front" and
- * "capture back" (the rendering, from the end of the capture's 20 ms delay to
- * the PNG bytes). Warm: later captures in the same page, round by round with
- * the floor (PNG encoding alone of an already drawn canvas of the same size
- * and picture) in a rotating order. First: the first capture of each side in
- * a freshly opened page (marks tapped, then a pause for the page's idle work,
- * as a patient would pause), with nothing injected into those pages.
+ * a touch tap on the other tab captures the figure being left (its
+ * controller, renderer, image cache and canvases, after its own idle
+ * warm-up), and the bench reads the module's User Timing measures "capture
+ * front" and "capture back" (the rendering, from the end of the capture's
+ * 20 ms delay to the PNG bytes). Later: captures in the same page after
+ * view switches, round by round with the floor (PNG encoding alone of an
+ * already drawn canvas of the same size and picture) in a rotating order.
+ * First: the first capture of each side in a freshly opened page (regions
+ * clicked, then a 1 s pause, as a patient pauses before the tab), with
+ * nothing injected into those pages.
  *
  * Beside them, probe rounds as before: a copy of the renderer bundled by the
  * bench (`page/capture_probe.ts`, its own cache and canvases, called directly)
@@ -38,7 +39,7 @@ export const FIRST_CAPTURE_PAGES = 3;
 /** Regions marked on each side before capturing. */
 const MARKED_REGIONS = 6;
 /** Pause after the marks, and after a figure is shown, for the page's idle work. */
-const IDLE_PAUSE_MS = Number(process.env.PAUSE ?? 1000);
+const IDLE_PAUSE_MS = 1000;
 
 export const PROBE_METHODS: readonly CaptureMethod[] = [
   'renderer-copy',

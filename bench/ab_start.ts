@@ -1,9 +1,11 @@
 /**
- * `node --import tsx bench/ab_start.ts <git ref> [tap]`: start, cold and
- * revalidated, of the working tree's module against the module built from
+ * `node --import tsx bench/ab_start.ts <git ref> [tap|capture]`: start, cold
+ * and revalidated, of the working tree's module against the module built from
  * `<git ref>`, on the phone profile, the two taking turns round by round as
  * in the start bench; with `tap`, the tap bench's rounds (instant and held
- * taps) of the two modules instead. For a change too small to see through the floor
+ * taps) of the two modules instead; with `capture`, fresh pages of the two in
+ * turn, each timing its first front and back capture and three later ones
+ * of each (the modules' own measures; the ref must have them). For a change too small to see through the floor
  * ratio's noise. The ref is exported with `git archive` to a temporary
  * directory, built with this tree's node_modules, and served beside the
  * module (under `/module/ab/`) by the same server.
@@ -15,9 +17,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/chromium_path.ts';
+import { moduleCaptureRun } from './capture_bench.ts';
 import { startDemoServer } from './demo_server.ts';
 import { PROFILES } from './phone_profile.ts';
 import { runStartBench } from './start_bench.ts';
+import { summarize } from './stats.ts';
 import {
   TAP_HOLD_MS,
   TAP_ROUNDS,
@@ -30,7 +34,12 @@ import {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ref = process.argv[2];
 const tapMode = process.argv[3] === 'tap';
+const captureMode = process.argv[3] === 'capture';
+/** Fresh pages of each module in capture mode. */
+const CAPTURE_PAGES = 6;
 if (!ref) throw new Error('usage: bench/ab_start.ts <git ref>');
+
+type CaptureRun = Awaited<ReturnType<typeof moduleCaptureRun>>;
 
 const server = await startDemoServer(root);
 const source = mkdtempSync(join(tmpdir(), 'ab-start-'));
@@ -51,7 +60,27 @@ try {
     const treeUrl = `${server.origin}/module/index.html`;
     const refUrl = `${server.origin}/module/ab/index.html`;
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    if (tapMode) {
+    if (captureMode) {
+      const runs = { tree: [] as CaptureRun[], [ref]: [] as CaptureRun[] };
+      for (let round = 0; round < CAPTURE_PAGES; round++) {
+        const order = round % 2 === 0 ? ['tree', ref] : [ref, 'tree'];
+        for (const name of order) {
+          const url = name === 'tree' ? treeUrl : refUrl;
+          runs[name]!.push(await moduleCaptureRun(browser, url, profile));
+        }
+      }
+      for (const [name, list] of Object.entries(runs)) {
+        const m = (values: number[]) => summarize(values).median;
+        const laterFront = m(list.flatMap((r) => r.laterFront));
+        const laterBack = m(list.flatMap((r) => r.laterBack));
+        const firstFront = m(list.map((r) => r.firstFront));
+        const firstBack = m(list.map((r) => r.firstBack));
+        console.log(
+          `${name}: front first ${firstFront}, later ${laterFront} (${ratio(firstFront, laterFront)}); ` +
+            `back first ${firstBack}, later ${laterBack} (${ratio(firstBack, laterBack)})`,
+        );
+      }
+    } else if (tapMode) {
       const kinds = [
         { name: 'tree instant', url: treeUrl, holdMs: 0 },
         { name: `${ref} instant`, url: refUrl, holdMs: 0 },

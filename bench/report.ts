@@ -12,6 +12,7 @@ import type { MemoryResult } from './memory_bench.ts';
 import type { Profile } from './phone_profile.ts';
 import type { SaveResult } from './save_bench.ts';
 import type { StartResult } from './start_bench.ts';
+import type { Summary } from './stats.ts';
 import type { TapResult } from './tap_bench.ts';
 import type { EncodingFigure } from './upload_size.ts';
 
@@ -58,31 +59,46 @@ const RATIO_ROWS: readonly Row[] = [
   { id: 'tap.held.vsFloor', label: 'Held tap → frame ÷ flip floor (held)', target: '' },
   {
     id: 'capture.front.vsFloor',
-    label: 'Capture front ×3 ÷ encode floor',
+    label: 'Capture front ×3 (the page’s own) ÷ encode floor',
     target: '≤ 1.5',
     meets: (v) => v <= 1.5,
   },
   {
     id: 'capture.back.vsFloor',
-    label: 'Capture back ×1 ÷ encode floor',
+    label: 'Capture back ×1 (the page’s own) ÷ encode floor',
     target: '≤ 1.5',
     meets: (v) => v <= 1.5,
   },
   {
     id: 'capture.firstVsWarm',
-    label: 'First capture ÷ warm capture (front ×3)',
+    label: 'The page’s first capture ÷ a later one (front ×3)',
     target: '≤ 2',
     meets: (v) => v <= 2,
   },
   {
+    id: 'capture.back.firstVsWarm',
+    label: 'The page’s first capture ÷ a later one (back ×1)',
+    target: '',
+  },
+  {
+    id: 'capture.front.copyVsFloor',
+    label: 'Renderer copy (bench bundle, called directly) ÷ encode floor, front ×3',
+    target: '',
+  },
+  {
+    id: 'capture.back.copyVsFloor',
+    label: 'Renderer copy (bench bundle, called directly) ÷ encode floor, back ×1',
+    target: '',
+  },
+  {
     id: 'capture.front.libVsOurs',
-    label: 'Fastest library ÷ ours, front',
+    label: 'Fastest library ÷ renderer copy, front (same rounds)',
     target: '≥ 3',
     meets: (v) => v >= 3,
   },
   {
     id: 'capture.back.libVsOurs',
-    label: 'Fastest library ÷ ours, back',
+    label: 'Fastest library ÷ renderer copy, back (same rounds)',
     target: '≥ 3',
     meets: (v) => v >= 3,
   },
@@ -128,8 +144,10 @@ const ROWS: readonly Row[] = [
   { id: 'tap.floor.upToClick', label: 'Flip floor: finger-up → click, median (ms)', target: '' },
   { id: 'tap.pointerDown', label: 'The page’s pointerdown handlers, median (ms)', target: '' },
   { id: 'click.median', label: 'Click dispatch → frame, median (ms)', target: '' },
-  { id: 'capture.front.ms', label: 'Capture front ×3, warm (ms)', target: '' },
-  { id: 'capture.firstFront', label: 'Capture front ×3, first in a page (ms)', target: '' },
+  { id: 'capture.front.ms', label: 'Capture front ×3, the page’s own, later (ms)', target: '' },
+  { id: 'capture.firstFront', label: 'Capture front ×3, the page’s first (ms)', target: '' },
+  { id: 'capture.back.ms', label: 'Capture back ×1, the page’s own, later (ms)', target: '' },
+  { id: 'capture.firstBack', label: 'Capture back ×1, the page’s first (ms)', target: '' },
   {
     id: 'save.net',
     label: 'Save net of kept waits (ms)',
@@ -187,14 +205,21 @@ export function keyFigures(r: BenchResults): KeyFigures {
   for (const c of r.capture) {
     for (const side of c.sides) {
       const m = side.methods;
-      const ours = m.renderer!.median;
-      put(`capture.${side.side}.vsFloor`, c.profile, ratio(ours, m['floor-toBlob']!.median));
+      const own = side.module.module.median;
+      const copy = m['renderer-copy']!.median;
+      const id = `capture.${side.side}`;
+      put(`${id}.vsFloor`, c.profile, ratio(own, side.module['floor-toBlob'].median));
+      put(`${id}.copyVsFloor`, c.profile, ratio(copy, m['floor-toBlob']!.median));
       const lib = Math.min(m['html-to-image']!.median, m['modern-screenshot']!.median);
-      put(`capture.${side.side}.libVsOurs`, c.profile, ratio(lib, ours));
-      put(`capture.${side.side}.ms`, c.profile, ours);
+      put(`${id}.libVsOurs`, c.profile, ratio(lib, copy));
+      put(`${id}.ms`, c.profile, own);
+      const firstVsWarm = ratio(side.firstMs.median, own);
       if (side.side === 'front') {
-        put('capture.firstFront', c.profile, c.firstFrontMs.median);
-        put('capture.firstVsWarm', c.profile, ratio(c.firstFrontMs.median, ours));
+        put('capture.firstFront', c.profile, side.firstMs.median);
+        put('capture.firstVsWarm', c.profile, firstVsWarm);
+      } else {
+        put('capture.firstBack', c.profile, side.firstMs.median);
+        put('capture.back.firstVsWarm', c.profile, firstVsWarm);
       }
     }
   }
@@ -310,15 +335,32 @@ function tapTable(r: BenchResults): string {
 
 function captureTable(r: BenchResults): string {
   const lines = [
-    '| Profile | Side | Size (px) | Ours, warm | Ours, first in a page | Floor toBlob | Floor convertToBlob | html-to-image | modern-screenshot | PNG bytes (ours) |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| Profile | Side | Size (px) | The page’s own, later | The page’s first (pages) | Floor toBlob, same rounds | Floor convertToBlob, same rounds | PNG bytes |',
+    '|---|---|---|---|---|---|---|---|',
   ];
+  const cell = (x: Summary) => `${x.median} (p95 ${x.p95})`;
+  for (const c of r.capture) {
+    for (const s of c.sides) {
+      const m = s.module;
+      const f = s.firstMs;
+      lines.push(
+        `| ${c.profile} | ${s.side} ×${s.ratio} | ${s.width}×${s.height} | ${cell(m.module)} | ${f.median} (${f.min}–${f.max}, ${f.runs} pages) | ${cell(m['floor-toBlob'])} | ${cell(m['floor-convertToBlob'])} | ${m.pngBytes} |`,
+      );
+    }
+  }
+  lines.push(
+    '',
+    'Probe rounds: a copy of the renderer bundled by the bench (its own image cache and canvases, called directly) against the libraries and the floors, same rounds.',
+    '',
+    '| Profile | Side | Renderer copy | Floor toBlob | Floor convertToBlob | html-to-image | modern-screenshot | PNG bytes (copy) |',
+    '|---|---|---|---|---|---|---|---|',
+  );
   for (const c of r.capture) {
     for (const s of c.sides) {
       const m = s.methods;
-      const cell = (name: string) => `${m[name]!.median} (p95 ${m[name]!.p95})`;
+      const at = (name: string) => `${m[name]!.median} (p95 ${m[name]!.p95})`;
       lines.push(
-        `| ${c.profile} | ${s.side} ×${s.ratio} | ${s.width}×${s.height} | ${cell('renderer')} | ${s.side === 'front' ? `${c.firstFrontMs.median} (${c.firstFrontMs.min}–${c.firstFrontMs.max}, ${c.firstFrontMs.runs} pages)` : '–'} | ${cell('floor-toBlob')} | ${cell('floor-convertToBlob')} | ${cell('html-to-image')} | ${cell('modern-screenshot')} | ${m.renderer!.pngBytes} |`,
+        `| ${c.profile} | ${s.side} ×${s.ratio} | ${at('renderer-copy')} | ${at('floor-toBlob')} | ${at('floor-convertToBlob')} | ${at('html-to-image')} | ${at('modern-screenshot')} | ${m['renderer-copy']!.pngBytes} |`,
       );
     }
   }
@@ -327,13 +369,13 @@ function captureTable(r: BenchResults): string {
 
 function saveTable(r: BenchResults): string {
   const lines = [
-    '| Profile | Total median | Net median | Net p95 | Front capture | Front upload | Switch + back capture | Back upload | Submit | Report |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| Profile | Total median | Net median | Net p95 | Front capture | Front upload | Switch + back capture | Back upload | Submit | Report | Measure "capture front" | Measure "capture back" |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const s of r.save) {
     const p = s.phases;
     lines.push(
-      `| ${s.profile} | ${s.totalMs.median} | ${s.netMs.median} | ${s.netMs.p95} | ${p.frontCapture} | ${p.frontUpload} | ${p.switchAndBackCapture} | ${p.backUpload} | ${p.submit} | ${p.report} |`,
+      `| ${s.profile} | ${s.totalMs.median} | ${s.netMs.median} | ${s.netMs.p95} | ${p.frontCapture} | ${p.frontUpload} | ${p.switchAndBackCapture} | ${p.backUpload} | ${p.submit} | ${p.report} | ${p.frontCaptureMeasure} | ${p.backCaptureMeasure} |`,
     );
   }
   return lines.join('\n');
@@ -386,7 +428,7 @@ export function generatedSection(r: BenchResults, before: KeyFigures | null): st
     '',
     tapTable(r),
     '',
-    '### Capture (renderer called directly, no 20 ms delay)',
+    '### Capture (the page’s own: its User Timing measures, from the end of the 20 ms delay to the PNG bytes)',
     '',
     captureTable(r),
     '',

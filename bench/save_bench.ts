@@ -4,7 +4,8 @@
  * captured before Save): from the Save click in the module to the host
  * receiving "getDataFromFlutter" with status "1". The net figure leaves out
  * the waits the module must keep: the 1 s before the back capture and the
- * two 20 ms capture delays. Phases come from the module's resource timings.
+ * two 20 ms capture delays. Phases come from the module's resource timings,
+ * the two captures' own durations from the module's User Timing measures.
  */
 import type { APIRequestContext, Browser } from '@playwright/test';
 import { openHostSession } from './host_session.ts';
@@ -25,6 +26,9 @@ interface SaveTimes {
   backUpload: number;
   submit: number;
   report: number;
+  /** The module's own measures of its two captures ("capture front", "capture back"). */
+  frontCaptureMeasure: number;
+  backCaptureMeasure: number;
 }
 
 export interface SaveResult {
@@ -113,6 +117,8 @@ export async function runSaveBench(
         backUpload: back.responseEnd - back.startTime,
         submit: submit.responseEnd - back.responseEnd,
         report: reportAt - (performance.timeOrigin + submit.responseEnd),
+        frontCaptureMeasure: performance.getEntriesByName('capture front').at(-1)?.duration ?? NaN,
+        backCaptureMeasure: performance.getEntriesByName('capture back').at(-1)?.duration ?? NaN,
       };
     }, reportAt);
     runs.push(times);

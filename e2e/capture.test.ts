@@ -132,6 +132,53 @@ for (const dpr of [1, 2, 3]) {
   });
 }
 
+test.describe('the kept canvas', () => {
+  test.use({ deviceScaleFactor: 3, viewport: { width: 420, height: 800 } });
+
+  /** The layout with image `a` taken out of the picture. */
+  const withoutA = (): FixtureLayout => {
+    const base = layoutOf(360);
+    const images = base.images.map((i) =>
+      i.name === 'a' ? { ...i, hide: 'display' as const } : i,
+    );
+    return { ...base, images };
+  };
+  const aAt = samples.findIndex((s) => s.what === 'left half of a');
+
+  for (const [target, ratio] of [
+    ['front', 3],
+    [0, 1],
+  ] as const) {
+    test(`${target === 'front' ? 'front' : 'back'}: every capture shows the boundary as it is then, drawn ahead or not`, async ({
+      page,
+    }) => {
+      const relayout = (l: FixtureLayout) =>
+        page.evaluate((x) => window.captureFixture.relayout(x), l);
+      await openFixture(page, layoutOf(360));
+      const first = await capture(page, target, ratio);
+      if (first.ok) expect(first.pixels).toEqual(expectedPixels(ratio));
+
+      // Drawn ahead for a picture that changes before the capture.
+      await relayout(withoutA());
+      await page.evaluate((t) => window.captureFixture.drawAhead(t), target);
+      await relayout(layoutOf(360));
+      expect(await capture(page, target, ratio)).toEqual(first);
+
+      // Drawn ahead for the picture captured, and captured again unchanged.
+      await relayout(withoutA());
+      await page.evaluate((t) => window.captureFixture.drawAhead(t), target);
+      const without = await capture(page, target, ratio);
+      expect(without.ok && without.pixels[aAt]).toEqual(TRANSPARENT);
+      const expected = expectedPixels(ratio).map((p, i) => (i === aAt ? TRANSPARENT : p));
+      if (without.ok) expect(without.pixels).toEqual(expected);
+      expect(await capture(page, target, ratio)).toEqual(without);
+
+      await relayout(layoutOf(360));
+      expect(await capture(page, target, ratio)).toEqual(first);
+    });
+  }
+});
+
 test.describe('a fractional box width', () => {
   test.use({ deviceScaleFactor: 3, viewport: { width: 420, height: 800 } });
 

@@ -1,24 +1,20 @@
 /**
  * Capture timing inside the real module page (bench only, injected by the
- * bench; never part of a module build): our renderer `renderBoundary`, the
- * DOM-cloning libraries html-to-image and modern-screenshot on the same
- * repaint boundary, and the floor, PNG encoding of an already drawn canvas of
- * the same size. The bench calls the methods in rounds, one call of each per
- * round, so a slow stretch of the shared machine weighs on all of them alike.
+ * bench; never part of a module build): a copy of our renderer
+ * (`renderBoundary`, bundled here with its own image cache and canvases, so
+ * the page's idle warm-up never reaches it), the DOM-cloning libraries
+ * html-to-image and modern-screenshot on the same repaint boundary, and the
+ * floor, PNG encoding of an already drawn canvas of the same size. The bench
+ * calls the methods in rounds, one call of each per round, so a slow stretch
+ * of the shared machine weighs on all of them alike. The page's own captures
+ * are timed by the bench from their User Timing measures, not here.
  */
 import { toPng } from 'html-to-image';
 import { domToPng } from 'modern-screenshot';
 import { renderBoundary } from '../../src/platform/capture/boundary_renderer.ts';
 
 export type CaptureMethod =
-  'renderer' | 'html-to-image' | 'modern-screenshot' | 'floor-toBlob' | 'floor-convertToBlob';
-
-export interface CaptureRun {
-  readonly timesMs: number[];
-  readonly pngBytes: number;
-  readonly width: number;
-  readonly height: number;
-}
+  'renderer-copy' | 'html-to-image' | 'modern-screenshot' | 'floor-toBlob' | 'floor-convertToBlob';
 
 function boundary(): HTMLElement {
   const element = document.querySelector<HTMLElement>('.figure-slot .repaint-boundary');
@@ -56,7 +52,7 @@ async function once(
   canvases: Awaited<ReturnType<typeof drawnCanvases>> | null,
 ): Promise<Uint8Array> {
   switch (method) {
-    case 'renderer':
+    case 'renderer-copy':
       return renderBoundary(boundary(), ratio);
     case 'html-to-image':
       return dataUrlBytes(await toPng(boundary(), { pixelRatio: ratio }));
@@ -71,30 +67,29 @@ async function once(
   }
 }
 
-function pngSize(png: Uint8Array): { width: number; height: number } {
-  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
-}
-
-let prepared: { ratio: number; canvases: Awaited<ReturnType<typeof drawnCanvases>> } | null = null;
+/** The floors' canvases by pixel ratio (the front's and the back's picture). */
+const prepared = new Map<number, Awaited<ReturnType<typeof drawnCanvases>>>();
 
 async function timed(method: CaptureMethod, ratio: number) {
-  const canvases = prepared?.ratio === ratio ? prepared.canvases : null;
+  const canvases = prepared.get(ratio) ?? null;
   const start = performance.now();
   const png = await once(method, ratio, canvases);
   return { ms: performance.now() - start, png };
 }
 
 const probe = {
-  /** The renderer's first capture in this page, timed (nothing else captured before). */
-  async first(ratio: number): Promise<CaptureRun> {
-    const { ms, png } = await timed('renderer', ratio);
-    return { timesMs: [ms], pngBytes: png.byteLength, ...pngSize(png) };
-  },
-  /** The floors' canvases at `ratio`, and one untimed call of each method. */
-  async prepare(methods: readonly CaptureMethod[], ratio: number): Promise<void> {
-    prepared = { ratio, canvases: await drawnCanvases(ratio) };
-    for (const method of methods) await once(method, ratio, prepared.canvases);
+  /**
+   * The floors' canvases at `ratio` (the figure shown, drawn by the copy),
+   * and one untimed call of each method; the size of the picture.
+   */
+  async prepare(
+    methods: readonly CaptureMethod[],
+    ratio: number,
+  ): Promise<{ width: number; height: number }> {
+    const canvases = await drawnCanvases(ratio);
+    prepared.set(ratio, canvases);
+    for (const method of methods) await once(method, ratio, canvases);
+    return { width: canvases.canvas.width, height: canvases.canvas.height };
   },
   /** One timed call of each method, in the order given. */
   async round(
@@ -108,7 +103,7 @@ const probe = {
     }
     return out;
   },
-  /** The renderer's picture, for the encoder comparison. */
+  /** The copy's picture, for the encoder comparison. */
   async png(ratio: number): Promise<number[]> {
     return [...(await renderBoundary(boundary(), ratio))];
   },

@@ -1,17 +1,21 @@
 /**
  * The page's dependencies as the shipped module wires them (main.ts builds
  * them once): the host bridge of the environment, browser timers, the
- * diagnostic console, the document's toasts, one REST client, and the two
- * capture controllers. The module's two lazy chunks are made here and only
- * here: the save chunk (the save workflow's steps) and the save path chunk
- * (the temporary directory and UUIDs). Both are fetched in idle time after
- * the first paint, when the capture is warmed for the figure shown, or by
- * the first step that needs them.
+ * diagnostic console, the document's toasts, one REST client, the save steps
+ * and the save path, and the two capture controllers, whose captures leave
+ * User Timing measures ("capture front", "capture back": capture_timing.ts).
+ * Once a figure is shown and its images are in, its capture is readied in
+ * idle time.
  */
 import { BACK_FIGURE, FRONT_FIGURE, figureImageNames } from '../body_map/figures.ts';
 import { preloadImages } from '../body_map/region_image.ts';
-import { warmRender } from '../platform/capture/boundary_renderer.ts';
+import { drawAhead, warmRender } from '../platform/capture/boundary_renderer.ts';
 import { CaptureController } from '../platform/capture/capture_controller.ts';
+import {
+  BACK_CAPTURE_MEASURE,
+  FRONT_CAPTURE_MEASURE,
+  timedCapturePlatform,
+} from '../platform/capture/capture_timing.ts';
 import { warmCaptureImages } from '../platform/capture/capture_warmup.ts';
 import {
   ScreenshotController,
@@ -30,6 +34,7 @@ import { RestApi } from '../services/rest_api.ts';
 import { v1 as uuidV1 } from 'uuid';
 import { getTemporaryDirectory } from '../platform/temp_dir.ts';
 import * as saveSteps from './save_steps.ts';
+import { captureWarmer } from './capture_warmer.ts';
 import { afterPaint, shownImagesDecoded } from './figure_readiness.ts';
 import { focusKeeper } from './focus_keeper.ts';
 import type { HomePageDeps } from './home_page_deps.ts';
@@ -44,15 +49,20 @@ export function productionHomePageDeps(): HomePageDeps {
   const ready = new Set<boolean>();
   const boundaryOf = (frontView: boolean): Element | null =>
     (frontView ? front?.key.currentElement : back?.containerKey.currentElement) ?? null;
-  const ratioOf = (frontView: boolean): number =>
-    frontView ? window.devicePixelRatio : SCREENSHOT_PIXEL_RATIO;
-  /** Decodes what the figure's capture draws now; `drawOnce` also readies its canvas. */
-  const warmCapture = (frontView: boolean, drawOnce: boolean): void => {
-    const boundary = boundaryOf(frontView);
-    if (!boundary) return;
-    if (drawOnce) void warmRender(boundary, ratioOf(frontView));
-    else warmCaptureImages(boundary, ratioOf(frontView));
-  };
+  const warmer = captureWarmer({
+    timers: browserTimers,
+    idle: whenIdle,
+    target: (frontView) => {
+      const boundary = boundaryOf(frontView);
+      const pixelRatio = frontView ? window.devicePixelRatio : SCREENSHOT_PIXEL_RATIO;
+      return boundary ? { boundary, pixelRatio } : null;
+    },
+    warmUps: {
+      warm: (boundary, ratio) => void warmRender(boundary, ratio),
+      drawAhead: (boundary, ratio) => void drawAhead(boundary, ratio),
+      decode: (boundary, ratio) => warmCaptureImages(boundary, ratio),
+    },
+  });
   return {
     timers: browserTimers,
     hostChannel: new MethodChannel(RESULT_CHANNEL, transport),
@@ -72,25 +82,25 @@ export function productionHomePageDeps(): HomePageDeps {
     uuid: () => uuidV1(),
     screenSize: () => readScreenSize(),
     watchScreenSize: (onChange) => watchScreenSize(window, onChange),
-    newFrontController: () => (front = new CaptureController()),
-    newBackController: () => (back = new ScreenshotController()),
+    newFrontController: () =>
+      (front = new CaptureController(timedCapturePlatform(FRONT_CAPTURE_MEASURE))),
+    newBackController: () =>
+      (back = new ScreenshotController(timedCapturePlatform(BACK_CAPTURE_MEASURE))),
     prepareFigure: (frontView, shown) =>
       afterPaint(() => {
         const boundary = boundaryOf(frontView);
         void shownImagesDecoded(boundary).then(() => {
           shown();
           ready.add(frontView);
-          whenIdle(() => {
-            // The first capture of a page pays for its canvas and first drawing;
-            // this pays it here. The back, captured at ratio 1 from files the
-            // screen does not load, is readied when it is shown: the view
-            // switch waits a second first.
-            warmCapture(frontView, true);
-          });
+          // The first capture of a page pays for its canvas, its first drawing
+          // and the encoder's start; this pays them here. The back, captured at
+          // ratio 1 from files the screen does not load, is readied when it is
+          // shown: the view switch waits a second first.
+          warmer.figureShown(frontView);
         });
       }),
     refreshCapture: (frontView) => {
-      if (ready.has(frontView)) whenIdle(() => warmCapture(frontView, false));
+      if (ready.has(frontView)) warmer.marksChanged(frontView);
     },
     preloadFigure: (folder) =>
       preloadImages(folder, figureImageNames(folder === 'front' ? FRONT_FIGURE : BACK_FIGURE)),

@@ -69,7 +69,36 @@ export async function warmRender(
   await drawBoundary(boundary, pixelRatio, images, encodePng).catch(() => undefined);
 }
 
-/** Draws the boundary's picture on the kept canvas of its size, then hands the canvas to `use` in the same task. */
+/**
+ * Readies a later capture of `boundary` at `pixelRatio` for what it shows
+ * now, without encoding: its bitmaps decoded and its picture drawn and
+ * rasterized on the kept canvas, so a capture of the same picture only
+ * encodes. A failure is left to the capture itself.
+ */
+export async function drawAhead(
+  boundary: Element,
+  pixelRatio: number,
+  images: ImageCache = sharedImageCache,
+): Promise<void> {
+  await drawBoundary(boundary, pixelRatio, images, rasterizeNow).catch(() => undefined);
+}
+
+/**
+ * A canvas records its drawing and rasterizes it when a snapshot is taken;
+ * a snapshot now (an image bitmap, dropped at once) moves that work here,
+ * out of the encode of the next capture.
+ */
+async function rasterizeNow(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<void> {
+  (await createImageBitmap(canvas)).close();
+}
+
+/**
+ * Puts the boundary's picture on the kept canvas of its size, then hands the
+ * canvas to `use` in the same task. A canvas that shows the same picture
+ * already (the same bitmaps at the same places, the same clip) is not drawn
+ * again: it keeps what it was last drawn with for as long as its context is
+ * not lost.
+ */
 async function drawBoundary<R>(
   boundary: Element,
   pixelRatio: number,
@@ -80,30 +109,68 @@ async function drawBoundary<R>(
   const layers = regionLayers(boundary, box, pixelRatio);
   const bitmaps = await Promise.all(layers.map((layer) => bitmapOf(layer, images)));
   const size = captureSize(box.width, box.height, pixelRatio);
-  const { canvas, context } = canvasOfSize(size);
+  const kept = canvasOfSize(size);
+  const picture: Picture = {
+    clipWidth: box.width * pixelRatio,
+    clipHeight: box.height * pixelRatio,
+    layers,
+    bitmaps,
+  };
+  if (!kept.shows || !samePicture(kept.shows, picture)) {
+    kept.shows = null;
+    drawPicture(kept.context, size, picture);
+    kept.shows = picture;
+  }
+  return use(kept.canvas);
+}
+
+/** What a kept canvas shows: its layers, the bitmap drawn for each (null: none), the clip. */
+interface Picture {
+  readonly clipWidth: number;
+  readonly clipHeight: number;
+  readonly layers: readonly Layer[];
+  readonly bitmaps: readonly (ImageBitmap | null)[];
+}
+
+function samePicture(a: Picture, b: Picture): boolean {
+  if (a.clipWidth !== b.clipWidth || a.clipHeight !== b.clipHeight) return false;
+  if (a.layers.length !== b.layers.length) return false;
+  return a.layers.every((layer, i) => {
+    const other = b.layers[i]!;
+    return (
+      a.bitmaps[i] === b.bitmaps[i] &&
+      layer.x === other.x &&
+      layer.y === other.y &&
+      layer.width === other.width &&
+      layer.height === other.height
+    );
+  });
+}
+
+function drawPicture(context: Canvas2D, size: Size, picture: Picture): void {
   context.save();
   context.clearRect(0, 0, size.width, size.height);
   context.imageSmoothingQuality = 'high';
   context.beginPath();
-  context.rect(0, 0, box.width * pixelRatio, box.height * pixelRatio);
+  context.rect(0, 0, picture.clipWidth, picture.clipHeight);
   context.clip();
-  layers.forEach((layer, i) => {
-    const bitmap = bitmaps[i];
+  picture.layers.forEach((layer, i) => {
+    const bitmap = picture.bitmaps[i];
     if (bitmap) context.drawImage(bitmap, layer.x, layer.y, layer.width, layer.height);
   });
   context.restore();
-  return use(canvas);
 }
 
 /** The visible images of `boundary` that reach into its box, in paint order. */
 function regionLayers(boundary: Element, box: DOMRect, pixelRatio: number): Layer[] {
   const layers: (Layer & { readonly rank: number })[] = [];
   for (const image of boundary.querySelectorAll('img')) {
+    // Visibility first: a figure hides half its images, and their boxes need no read.
+    if (!isVisible(image)) continue;
     const rect = image.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) continue;
     if (rect.right <= box.left || rect.left >= box.right) continue;
     if (rect.bottom <= box.top || rect.top >= box.bottom) continue;
-    if (!isVisible(image)) continue;
     layers.push({
       rank: stackRank(image, boundary),
       image,
@@ -150,6 +217,8 @@ async function bitmapOf(layer: Layer, images: ImageCache): Promise<ImageBitmap |
 interface CaptureCanvas {
   readonly canvas: OffscreenCanvas | HTMLCanvasElement;
   readonly context: Canvas2D;
+  /** The picture on the canvas now; null when unknown (never drawn, or its context lost). */
+  shows: Picture | null;
 }
 
 /**
@@ -178,7 +247,12 @@ function createCanvas(size: Size): CaptureCanvas {
       : Object.assign(document.createElement('canvas'), size);
   const context = canvas.getContext('2d') as Canvas2D | null;
   if (!context) throw new Error('No 2D canvas for the capture');
-  return { canvas, context };
+  const kept: CaptureCanvas = { canvas, context, shows: null };
+  // A lost context comes back blank: the picture must be drawn again.
+  const forget = () => (kept.shows = null);
+  canvas.addEventListener('contextlost', forget);
+  canvas.addEventListener('contextrestored', forget);
+  return kept;
 }
 
 function encodePng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob | null> {

@@ -30,8 +30,15 @@ export const TAPS_PER_ROUND = 25;
  * the finger lifts. Both kinds are measured.
  */
 export const TAP_HOLD_MS = 80;
-/** Pause between taps, so each one starts from an idle page. */
+/**
+ * Pause after a tap's frame before the next tap, then until the page is idle
+ * (no animation running, an idle period granted), so each tap starts from an
+ * idle page: the module's ripple runs 550 ms after a tap, and a 40 ms gap
+ * alone put the last tap's ripple into the next tap's window.
+ */
 const TAP_GAP_MS = 40;
+/** Longest wait for the page to be idle after a tap. */
+const IDLE_WAIT_MS = 2000;
 /** The start-up load of saved marks runs 2 s after start; taps begin after it. */
 const SETTLE_MS = 2600;
 /** The flip floor decodes its hidden images after load; taps begin after that. */
@@ -121,6 +128,19 @@ async function tapTargets(page: Page): Promise<{ x: number; y: number }[]> {
   });
 }
 
+/** Waits until no animation runs in the page and it has had an idle period. */
+async function pageIdle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+    undefined,
+    { timeout: IDLE_WAIT_MS },
+  );
+  await page.evaluate(
+    (timeout) => new Promise((done) => requestIdleCallback(done, { timeout })),
+    IDLE_WAIT_MS,
+  );
+}
+
 export async function openSettledModule(page: Page, moduleUrl: string): Promise<void> {
   await page.goto(moduleUrl);
   await page.locator(OWN_FIGURE).waitFor();
@@ -153,6 +173,7 @@ export async function tapRound(
       await page.touchscreen.tap(x, y);
     }
     await page.waitForTimeout(TAP_GAP_MS);
+    await pageIdle(page);
   }
   await page.waitForFunction(
     (n) => (window as never as { __tapProbe: TapProbe }).__tapProbe.upToFrame.length >= n,

@@ -42,10 +42,10 @@ export function firstPaintMarkup(samples: readonly FirstPaintSample[]): FirstPai
   const [base, wider, taller] = samples;
   if (!base || !wider || !taller || samples.length !== 3) throw new Error('three samples needed');
   if (wider.screen.height !== base.screen.height || wider.screen.width === base.screen.width) {
-    throw new Error('the second sample differs from the first in width only');
+    throw new Error('the second sample must differ from the first in width only');
   }
   if (taller.screen.width !== base.screen.width || taller.screen.height === base.screen.height) {
-    throw new Error('the third sample differs from the first in height only');
+    throw new Error('the third sample must differ from the first in height only');
   }
   const root = base.root.cloneNode(true) as Element;
   const elements = [root, ...root.querySelectorAll('*')];

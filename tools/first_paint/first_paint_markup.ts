@@ -34,7 +34,7 @@ export interface FirstPaint {
 }
 
 /** Class name prefix of the generated rules. */
-export const FIRST_PAINT_CLASS_PREFIX = 'fp-';
+const FIRST_PAINT_CLASS_PREFIX = 'fp-';
 
 type Declarations = ReadonlyArray<readonly [string, string]>;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { animationFrameScheduler } from './widget.ts';
+import { animationFrameScheduler, LATE_RENDER_IDLE_WAIT_MS } from './widget.ts';
 
 /**
  * The frame scheduler: renders coalesce into one per frame; a render asked
@@ -57,5 +57,34 @@ describe('animationFrameScheduler', () => {
     runFrame();
     vi.runAllTimers();
     expect(renders).toBe(2);
+  });
+
+  it('with idle callbacks, a late render waits for an idle period, bounded', () => {
+    const idle: { callback: () => void; timeout: number | undefined }[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void, options?: IdleRequestOptions) =>
+      idle.push({ callback, timeout: options?.timeout }),
+    );
+    let renders = 0;
+    const scheduler = animationFrameScheduler(() => renders++);
+    scheduler.requestFrameAfterPaint!();
+    runFrame();
+    vi.runAllTimers();
+    expect(renders).toBe(0);
+    expect(idle.map((entry) => entry.timeout)).toEqual([LATE_RENDER_IDLE_WAIT_MS]);
+    idle[0]!.callback();
+    expect(renders).toBe(1);
+  });
+
+  it('a frame asked for while a late render waits for idle renders it once', () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    let renders = 0;
+    const scheduler = animationFrameScheduler(() => renders++);
+    scheduler.requestFrameAfterPaint!();
+    runFrame();
+    scheduler.requestFrame();
+    runFrame();
+    for (const callback of idle) callback();
+    expect(renders).toBe(1);
   });
 });

@@ -26,8 +26,9 @@ import { nothing, render } from 'lit-html';
 export interface FrameScheduler {
   requestFrame(): void;
   /**
-   * Schedules the render once the next frame is painted instead (a frame
-   * requested meanwhile renders it sooner); without it, `requestFrame`.
+   * Schedules the render once the next frame is painted and the page is idle
+   * (bounded) instead (a frame requested meanwhile renders it sooner);
+   * without it, `requestFrame`.
    */
   requestFrameAfterPaint?(): void;
 }
@@ -87,8 +88,9 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
 
   /**
    * Like `setState`, for a change the screen already shows: the rebuild that
-   * confirms it waits until the next frame is painted, so that frame carries
-   * no rebuild.
+   * confirms it waits until the next frame is painted and the page is idle
+   * (at most `LATE_RENDER_IDLE_WAIT_MS` more), so that frame and the tasks
+   * right after it carry no rebuild.
    */
   setStateAfterPaint(change?: () => void): void {
     change?.();
@@ -97,6 +99,13 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
     else scheduler?.requestFrame();
   }
 }
+
+/**
+ * Longest wait, after the frame is painted, of a render that confirms what
+ * the screen already shows for an idle period: the tasks that follow the
+ * frame (the next input, the page's own follow-ups) go first.
+ */
+export const LATE_RENDER_IDLE_WAIT_MS = 100;
 
 /** A scheduler that renders on the next animation frame. */
 export function animationFrameScheduler(renderTree: () => void): FrameScheduler {
@@ -116,13 +125,18 @@ export function animationFrameScheduler(renderTree: () => void): FrameScheduler 
     requestFrameAfterPaint() {
       if (pending || late) return;
       late = true;
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (!late) return;
-          late = false;
-          renderTree();
-        }, 0),
-      );
+      const render = () => {
+        if (!late) return;
+        late = false;
+        renderTree();
+      };
+      requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function') {
+          requestIdleCallback(render, { timeout: LATE_RENDER_IDLE_WAIT_MS });
+        } else {
+          setTimeout(render, 0);
+        }
+      });
     },
   };
 }

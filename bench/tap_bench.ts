@@ -37,6 +37,15 @@ export const TAP_HOLD_MS = 80;
  * alone put the last tap's ripple into the next tap's window.
  */
 const TAP_GAP_MS = 40;
+/**
+ * The display's frame period. The browser holds a touch until its next frame
+ * begins, so a tap's latency depends on where in the frame it lands; a page's
+ * idle period starts at a fixed place in the frame (right after a frame on a
+ * page that has just drawn one), which the tap after it would inherit. Each
+ * tap therefore waits a further fraction of a frame after the page is idle,
+ * the fractions spread evenly over the round, the same on every page.
+ */
+const FRAME_MS = 1000 / 60;
 /** Longest wait for the page to be idle after a tap. */
 const IDLE_WAIT_MS = 2000;
 /** The start-up load of saved marks runs 2 s after start; taps begin after it. */
@@ -128,6 +137,11 @@ async function tapTargets(page: Page): Promise<{ x: number; y: number }[]> {
   });
 }
 
+/** The wait before tap `i` of a round, the page being idle: fractions of a frame spread over the round. */
+export function phaseOffsetMs(i: number): number {
+  return (((i * 11) % TAPS_PER_ROUND) / TAPS_PER_ROUND) * FRAME_MS;
+}
+
 /** Waits until no animation runs in the page and it has had an idle period. */
 async function pageIdle(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -165,6 +179,7 @@ export async function tapRound(
   const cdp = holdMs > 0 ? await context.newCDPSession(page) : null;
   for (let i = 0; i < TAPS_PER_ROUND; i++) {
     const { x, y } = targets[(i * 7) % targets.length]!;
+    await page.waitForTimeout(phaseOffsetMs(i));
     if (cdp) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       await page.waitForTimeout(holdMs);

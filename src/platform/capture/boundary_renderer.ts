@@ -15,6 +15,9 @@
  * rank keep their document order. The figures stack each region at its table
  * position and lay their buttons out in reading order.
  *
+ * The layers read are kept while nothing that places the images changes
+ * (layer_memo.ts): a capture after a draw-ahead reads only the boundary's box.
+ *
  * @example
  * const png = await renderBoundary(boundaryElement, window.devicePixelRatio);
  */
@@ -22,6 +25,7 @@ import type { Size } from '../size.ts';
 import { captureSize } from './capture_size.ts';
 import { sharedImageCache, type ImageCache } from './image_cache.ts';
 import { chosenSource } from './chosen_source.ts';
+import { keptLayers } from './layer_memo.ts';
 
 const PNG_TYPE = 'image/png';
 /** Canvases kept for reuse: the front and the back capture size. */
@@ -41,7 +45,8 @@ type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 /**
  * PNG bytes of `boundary` at `pixelRatio` image pixels per logical px:
- * ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. The layout is read at the call;
+ * ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. The layout is read at the call
+ * (or known unchanged since the last read);
  * rejects when the PNG encoder gives no data.
  */
 export async function renderBoundary(
@@ -80,7 +85,10 @@ export async function drawAhead(
   pixelRatio: number,
   images: ImageCache = sharedImageCache,
 ): Promise<void> {
-  await drawBoundary(boundary, pixelRatio, images, rasterizeNow).catch(() => undefined);
+  // A picture the canvas shows already was rasterized by the call that drew it.
+  await drawBoundary(boundary, pixelRatio, images, (canvas, drawn) =>
+    drawn ? rasterizeNow(canvas) : undefined,
+  ).catch(() => undefined);
 }
 
 /**
@@ -94,19 +102,21 @@ async function rasterizeNow(canvas: OffscreenCanvas | HTMLCanvasElement): Promis
 
 /**
  * Puts the boundary's picture on the kept canvas of its size, then hands the
- * canvas to `use` in the same task. A canvas that shows the same picture
- * already (the same bitmaps at the same places, the same clip) is not drawn
- * again: it keeps what it was last drawn with for as long as its context is
- * not lost.
+ * canvas to `use` in the same task, with whether this call drew it. A canvas
+ * that shows the same picture already (the same bitmaps at the same places,
+ * the same clip) is not drawn again: it keeps what it was last drawn with for
+ * as long as its context is not lost.
  */
 async function drawBoundary<R>(
   boundary: Element,
   pixelRatio: number,
   images: ImageCache,
-  use: (canvas: OffscreenCanvas | HTMLCanvasElement) => R,
+  use: (canvas: OffscreenCanvas | HTMLCanvasElement, drawn: boolean) => R,
 ): Promise<R> {
   const box = boundary.getBoundingClientRect();
-  const layers = regionLayers(boundary, box, pixelRatio);
+  const layers = keptLayers(boundary, `${pixelRatio}|${box.width}x${box.height}`, () =>
+    regionLayers(boundary, box, pixelRatio),
+  );
   const bitmaps = await Promise.all(layers.map((layer) => bitmapOf(layer, images)));
   const size = captureSize(box.width, box.height, pixelRatio);
   const kept = canvasOfSize(size);
@@ -116,12 +126,13 @@ async function drawBoundary<R>(
     layers,
     bitmaps,
   };
-  if (!kept.shows || !samePicture(kept.shows, picture)) {
+  const drawn = !kept.shows || !samePicture(kept.shows, picture);
+  if (drawn) {
     kept.shows = null;
     drawPicture(kept.context, size, picture);
     kept.shows = picture;
   }
-  return use(kept.canvas);
+  return use(kept.canvas, drawn);
 }
 
 /** What a kept canvas shows: its layers, the bitmap drawn for each (null: none), the clip. */

@@ -61,6 +61,31 @@ describe('captureWarmer', () => {
     expect(r.steps).toEqual(['warm front ×3']);
   });
 
+  test('a figure shown is drawn ahead once settled, after its warm-up', () => {
+    const r = rig();
+    r.warmer.figureShown(false);
+    r.idle();
+    r.pass(DRAW_AHEAD_SETTLE_MS - 1);
+    r.idle();
+    expect(r.steps).toEqual(['warm back ×1']);
+    r.pass(1);
+    r.idle();
+    expect(r.steps).toEqual(['warm back ×1', 'drawAhead back ×1']);
+  });
+
+  test('marks changed soon after a figure is shown: one draw-ahead, after the marks settle', () => {
+    const r = rig();
+    r.warmer.figureShown(true);
+    r.pass(DRAW_AHEAD_SETTLE_MS / 2);
+    r.warmer.marksChanged(true);
+    r.pass(DRAW_AHEAD_SETTLE_MS / 2);
+    r.idle();
+    expect(r.steps).toEqual(['warm front ×3', 'decode front ×3']);
+    r.pass(DRAW_AHEAD_SETTLE_MS / 2);
+    r.idle();
+    expect(r.steps).toEqual(['warm front ×3', 'decode front ×3', 'drawAhead front ×3']);
+  });
+
   test('changed marks are decoded in idle time at once and drawn ahead once settled', () => {
     const r = rig();
     r.warmer.marksChanged(false);

@@ -3,7 +3,10 @@
  * switch, a Save) finds its picture drawn and only encodes it.
  *
  * - A figure shown anew (its shown images in): its capture is warmed in idle
- *   time: bitmaps decoded, its kept canvas drawn, the encoder run once.
+ *   time: bitmaps decoded, its kept canvas drawn, the encoder run once. Its
+ *   hidden images are built after that; once the figure has stayed as it is
+ *   for `DRAW_AHEAD_SETTLE_MS`, it is drawn ahead, which leaves the layers of
+ *   the figure as built read for its capture.
  * - The marks of the shown figure changed: the newly shown images are decoded
  *   in idle time at once; once the marks have stayed as they are for
  *   `DRAW_AHEAD_SETTLE_MS`, the picture is drawn ahead on the kept canvas in
@@ -54,22 +57,29 @@ export interface CaptureWarmer {
 }
 
 export function captureWarmer(deps: CaptureWarmerDeps): CaptureWarmer {
-  /** Changes of marks so far, by figure: a settle timer acts only for the latest. */
+  /** Changes so far (shown anew, marks), by figure: a settle timer acts only for the latest. */
   const changes = new Map<boolean, number>();
   const inIdle = (frontView: boolean, step: keyof CaptureWarmUps) =>
     deps.idle(() => {
       const target = deps.target(frontView);
       if (target) deps.warmUps[step](target.boundary, target.pixelRatio);
     });
+  /** Draws ahead once the figure has had no change for `DRAW_AHEAD_SETTLE_MS`. */
+  const settle = (frontView: boolean) => {
+    const change = (changes.get(frontView) ?? 0) + 1;
+    changes.set(frontView, change);
+    deps.timers.after(DRAW_AHEAD_SETTLE_MS, () => {
+      if (changes.get(frontView) === change) inIdle(frontView, 'drawAhead');
+    });
+  };
   return {
-    figureShown: (frontView) => inIdle(frontView, 'warm'),
+    figureShown(frontView) {
+      inIdle(frontView, 'warm');
+      settle(frontView);
+    },
     marksChanged(frontView) {
       inIdle(frontView, 'decode');
-      const change = (changes.get(frontView) ?? 0) + 1;
-      changes.set(frontView, change);
-      deps.timers.after(DRAW_AHEAD_SETTLE_MS, () => {
-        if (changes.get(frontView) === change) inIdle(frontView, 'drawAhead');
-      });
+      settle(frontView);
     },
   };
 }

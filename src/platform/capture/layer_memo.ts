@@ -30,6 +30,11 @@
 interface Memo {
   readonly observer: MutationObserver;
   readonly ancestors: readonly Element[];
+  /**
+   * Set by the watchers when something changed. The watchers hold only this:
+   * an observer left on a living ancestor keeps no removed boundary alive.
+   */
+  readonly changed: { value: boolean };
   key: string;
   layers: readonly unknown[] | null;
 }
@@ -49,7 +54,8 @@ export function keptLayers<L>(boundary: Element, key: string, read: () => L[]): 
     memo = undefined;
   }
   if (memo) {
-    if (memo.observer.takeRecords().length > 0) memo.layers = null;
+    if (memo.observer.takeRecords().length > 0 || memo.changed.value) memo.layers = null;
+    memo.changed.value = false;
     if (memo.layers && memo.key === fullKey && !layoutAnimating(boundary)) {
       return memo.layers as L[];
     }
@@ -67,13 +73,10 @@ export function keptLayers<L>(boundary: Element, key: string, read: () => L[]): 
 
 function watch(boundary: Element): Memo {
   const ancestors = ancestorsOf(boundary);
-  const memo: Memo = {
-    observer: new MutationObserver(() => (memo.layers = null)),
-    ancestors,
-    key: '',
-    layers: null,
-  };
-  const { observer } = memo;
+  const changed = { value: false };
+  const forget = () => (changed.value = true);
+  const observer = new MutationObserver(forget);
+  const memo: Memo = { observer, ancestors, changed, key: '', layers: null };
   observer.observe(boundary, { attributes: true, childList: true, subtree: true });
   for (const ancestor of ancestors) observer.observe(ancestor, { attributes: true });
   const head = boundary.ownerDocument.head;
@@ -85,11 +88,10 @@ function watch(boundary: Element): Memo {
       characterData: true,
     });
   }
-  const forget = () => (memo.layers = null);
   // An image that is not rendered (a hidden one) has no box to change by loading.
   const loaded = (event: Event) => {
     const target = event.target;
-    if (target instanceof Element && isRendered(target)) memo.layers = null;
+    if (target instanceof Element && isRendered(target)) forget();
   };
   const listening = { capture: true, passive: true };
   boundary.addEventListener('load', loaded, listening);

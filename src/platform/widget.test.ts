@@ -87,4 +87,21 @@ describe('animationFrameScheduler', () => {
     for (const callback of idle) callback();
     expect(renders).toBe(1);
   });
+
+  it.each([
+    { waiting: true, inFrame: 1 },
+    { waiting: false, inFrame: 0 },
+  ])('hurried with a late render waiting: $waiting, $inFrame render(s) in the next frame', (c) => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    let renders = 0;
+    const scheduler = animationFrameScheduler(() => renders++);
+    if (c.waiting) scheduler.requestFrameAfterPaint!();
+    scheduler.hurryLateFrame!();
+    runFrame();
+    expect(renders).toBe(c.inFrame);
+    runFrame();
+    for (const callback of idle) callback();
+    expect(renders).toBe(c.inFrame);
+  });
 });

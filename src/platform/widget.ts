@@ -31,6 +31,8 @@ export interface FrameScheduler {
    * without it, `requestFrame`.
    */
   requestFrameAfterPaint?(): void;
+  /** A render waiting for after the paint renders in the next frame instead; nothing when none waits. */
+  hurryLateFrame?(): void;
 }
 
 export abstract class StatefulWidget {
@@ -98,6 +100,15 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
     if (scheduler?.requestFrameAfterPaint) scheduler.requestFrameAfterPaint();
     else scheduler?.requestFrame();
   }
+
+  /**
+   * A rebuild that waits for after the paint (`setStateAfterPaint`) comes in
+   * the next frame instead, for something about to read the screen (a
+   * capture) rather than the state.
+   */
+  hurryLateRebuild(): void {
+    this.scheduler?.hurryLateFrame?.();
+  }
 }
 
 /**
@@ -121,6 +132,9 @@ export function animationFrameScheduler(renderTree: () => void): FrameScheduler 
         late = false;
         renderTree();
       });
+    },
+    hurryLateFrame() {
+      if (late) this.requestFrame();
     },
     requestFrameAfterPaint() {
       if (pending || late) return;

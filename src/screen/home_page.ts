@@ -245,10 +245,13 @@ export class HomePageState extends State<HomePage> {
   /** Captures the front figure; the held capture is dropped at once, the new one lands later. */
   frontScreenSortClick(continueFlag: boolean): void {
     this.frontImageBytes = null;
+    // The capture reads the screen: a rebuild waiting for idle time comes first.
+    this.hurryLateRebuild();
     this.saveWorkflow.capture('front', continueFlag);
   }
 
   backScreenSortClick(continueFlag: boolean): void {
+    this.hurryLateRebuild();
     this.saveWorkflow.capture('back', continueFlag);
   }
 

@@ -49,14 +49,12 @@ function runningAnimations(module: Frame): Promise<RunningAnimation[]> {
 interface TraceEvent {
   readonly name: string;
   readonly ph: string;
-  readonly id2?: { local?: string };
-  readonly id?: string;
   readonly args?: { data?: Record<string, unknown> };
 }
 
 async function startAnimationTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as TraceEvent[])));
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
     categories: 'blink.animations,devtools.timeline',
     transferMode: 'ReportEvents',

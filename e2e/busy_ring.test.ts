@@ -82,17 +82,22 @@ test('the busy ring animates only transform and opacity, on the compositor', asy
   const cdp = await page.context().newCDPSession(page);
   const stopTrace = await startAnimationTrace(cdp);
 
+  const uploadAsked = page.waitForRequest('**/common/mediaUpload');
   await module.getByRole('button', { name: 'Save' }).click();
   const ring = module.locator('.busy-overlay').getByRole('progressbar');
   await expect(ring).toBeVisible();
   // Assistive technology meets the named progress bar alone, none of its drawing.
   expect(await ring.ariaSnapshot()).toBe('- progressbar "Saving…"');
   // Once through the capture, the upload waits with the overlay still up.
-  await page.waitForRequest('**/common/mediaUpload');
+  await uploadAsked;
   const running = await runningAnimations(module);
-  const ringParts = await ring.evaluate(
-    (el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+  const ringStartTimes = await ring.evaluate((el) =>
+    el
+      .getAnimations({ subtree: true })
+      .filter((a) => a.playState === 'running')
+      .map((a) => Number(a.startTime)),
   );
+  const ringParts = ringStartTimes.length;
   // Long enough for the compositor to take the ring's animations or refuse them.
   await page.waitForTimeout(300);
   const trace = await stopTrace();
@@ -109,6 +114,8 @@ test('the busy ring animates only transform and opacity, on the compositor', asy
       .toEqual([]);
   }
   expect(running.filter((a) => a.target.includes('progress-ring') && !a.endless)).toEqual([]);
+  // The arc's parts keep their shape only in step: one start for all.
+  expect(new Set(ringStartTimes).size).toBe(1);
 
   const ringStarts = trace.filter(
     (e) => e.ph === 'b' && String(e.args?.data?.['nodeName'] ?? '').includes('progress-ring'),

@@ -212,12 +212,18 @@ for (const size of SIZES) {
         'background-color': 'rgba(158, 158, 158, 0.7)',
       });
       const ring = page.getByRole('progressbar');
-      const ringCircle = ring.locator('circle');
-      expect(await css(ringCircle, 'stroke-width', 'stroke')).toEqual({
-        'stroke-width': '4px',
-        stroke: PURPLE,
-      });
-      const ringBox = await box(ring.locator('svg'));
+      // The arc is drawn in two halves, each the same stroke.
+      const ringStrokes = await ring.locator('path').all();
+      expect(ringStrokes).toHaveLength(2);
+      for (const stroke of ringStrokes) {
+        expect(await css(stroke, 'stroke-width', 'stroke')).toEqual({
+          'stroke-width': '4px',
+          stroke: PURPLE,
+        });
+      }
+      const ringBox = await box(ring);
+      expect(ringBox.width).toBeCloseTo(36, 1);
+      expect(ringBox.height).toBeCloseTo(36, 1);
       expect(centre(ringBox).x).toBeCloseTo(W / 2, 0);
       expect(centre(ringBox).y).toBeCloseTo(H / 2, 0);
 

@@ -6,7 +6,8 @@
  * What the memo watches, and reads again after any of it:
  * - any attribute or child change inside the boundary (a mark flips an
  *   image's `hidden`; a rebuild moves a region), and any attribute change on
- *   its ancestors (a class or style that reaches its images);
+ *   its ancestors (a class or style that reaches its images), but those of
+ *   overlays (`OVERLAY_ATTRIBUTE`: a ripple, a focus ring);
  * - the boundary moved to other ancestors;
  * - an image inside it loading or failing while it is rendered (a hidden
  *   image has no box to change), and a scroll inside it;
@@ -26,6 +27,13 @@
  * @example
  * const layers = keptLayers(boundary, `${ratio}|${box.width}x${box.height}`, () => readLayers());
  */
+
+/**
+ * Marks an overlay: an element placed out of flow (absolutely), holding no
+ * image and moving nothing, such as the ink ripple's circle or a focus ring.
+ * A capture never draws it, and its changes leave the kept layers as they are.
+ */
+export const OVERLAY_ATTRIBUTE = 'data-overlay';
 
 interface Memo {
   readonly observer: MutationObserver;
@@ -54,7 +62,7 @@ export function keptLayers<L>(boundary: Element, key: string, read: () => L[]): 
     memo = undefined;
   }
   if (memo) {
-    if (memo.observer.takeRecords().length > 0 || memo.changed.value) memo.layers = null;
+    if (memo.observer.takeRecords().some(moves) || memo.changed.value) memo.layers = null;
     memo.changed.value = false;
     if (memo.layers && memo.key === fullKey && !layoutAnimating(boundary)) {
       return memo.layers as L[];
@@ -75,7 +83,9 @@ function watch(boundary: Element): Memo {
   const ancestors = ancestorsOf(boundary);
   const changed = { value: false };
   const forget = () => (changed.value = true);
-  const observer = new MutationObserver(forget);
+  const observer = new MutationObserver((records) => {
+    if (records.some(moves)) forget();
+  });
   const memo: Memo = { observer, ancestors, changed, key: '', layers: null };
   observer.observe(boundary, { attributes: true, childList: true, subtree: true });
   for (const ancestor of ancestors) observer.observe(ancestor, { attributes: true });
@@ -99,6 +109,20 @@ function watch(boundary: Element): Memo {
   boundary.addEventListener('scroll', forget, listening);
   memos.set(boundary, memo);
   return memo;
+}
+
+/**
+ * Whether `record` may move or show an image: any record but one of an
+ * overlay's attributes, or one that adds or removes overlays only.
+ */
+function moves(record: MutationRecord): boolean {
+  if (record.type === 'attributes') return !isOverlay(record.target);
+  if (record.type !== 'childList') return true;
+  return ![...record.addedNodes, ...record.removedNodes].every(isOverlay);
+}
+
+function isOverlay(node: Node): boolean {
+  return node instanceof Element && node.hasAttribute(OVERLAY_ATTRIBUTE);
 }
 
 function ancestorsOf(boundary: Element): Element[] {

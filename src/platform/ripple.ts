@@ -33,6 +33,7 @@
  */
 import { rippleCircle, touchPoint, type RippleCircle } from './ripple_geometry.ts';
 import { TouchPress } from './touch_press.ts';
+import { afterPaintWhenIdle } from './when_idle.ts';
 import { OVERLAY_ATTRIBUTE } from './capture/layer_memo.ts';
 
 /** Length of the ripple's animation. */
@@ -94,14 +95,7 @@ export function installRipple(root: HTMLElement | Document): void {
   const touch = new TouchPress<Press>(
     {
       after: (delayMs, callback) => view.setTimeout(callback, delayMs),
-      afterNextPaint: (callback) =>
-        view.requestAnimationFrame(() => {
-          if (typeof view.requestIdleCallback === 'function') {
-            view.requestIdleCallback(callback, { timeout: RIPPLE_IDLE_WAIT_MS });
-          } else {
-            view.setTimeout(callback, 0);
-          }
-        }),
+      afterNextPaint: (callback) => afterPaintWhenIdle(callback, RIPPLE_IDLE_WAIT_MS, view),
     },
     { start: startRipple, stop: stopRipple },
   );

@@ -21,6 +21,7 @@
  * runApp(new Counter(), document.body);
  */
 import { nothing, render } from 'lit-html';
+import { afterPaintWhenIdle } from './when_idle.ts';
 
 /** Schedules one whole-tree render; shared by every state of one tree. */
 export interface FrameScheduler {
@@ -144,13 +145,7 @@ export function animationFrameScheduler(renderTree: () => void): FrameScheduler 
         late = false;
         renderTree();
       };
-      requestAnimationFrame(() => {
-        if (typeof requestIdleCallback === 'function') {
-          requestIdleCallback(render, { timeout: LATE_RENDER_IDLE_WAIT_MS });
-        } else {
-          setTimeout(render, 0);
-        }
-      });
+      afterPaintWhenIdle(render, LATE_RENDER_IDLE_WAIT_MS);
     },
   };
 }

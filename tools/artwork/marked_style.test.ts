@@ -70,11 +70,11 @@ describe('marked regions', () => {
   });
 });
 
-/** The row whose cell holds the point: the last row whose claim holds it. */
+/** The row whose cell holds the point: the last row whose image rectangle holds it. */
 function ownerAt(layout: FigureLayout, x: number, y: number) {
   for (let i = layout.regions.length - 1; i >= 0; i--) {
     const r = layout.regions[i];
-    if (insideRect(r.design, x, y) && (!r.clipped || insidePolygon(r.claim, x, y))) return r;
+    if (insideRect(r.image, x, y)) return r;
   }
   return null;
 }

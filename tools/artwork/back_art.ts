@@ -2,13 +2,7 @@ import { BACK_TABLE } from '../../src/body_map/back_table.ts';
 import { leftHalfOutline } from './body_outline.ts';
 import type { Detail, Extent, FigureArt, MinSize } from './figure_art.ts';
 import { pairExtents, sideLetterPair } from './figure_art.ts';
-import {
-  mirrorPoints,
-  mirrorRuns,
-  smoothLine,
-  smoothOutline,
-  type Point,
-} from './geometry.ts';
+import { mirrorPoints, mirrorRuns, smoothLine, smoothOutline, type Point } from './geometry.ts';
 
 const BACK_HALF = leftHalfOutline('back');
 

@@ -49,8 +49,11 @@ export function holeStrips(layout: FigureLayout, step = 0.25): Rect[] {
     for (const [a, b] of runs) {
       const x0 = a - step / 2;
       const x1 = b + step / 2;
-      const same = y - lastY < step * 1.5 ? open.find((s) => s.x0 === x0 && s.x1 === x1) : undefined;
-      next.push(same ? { ...same, y1: y + step / 2 } : { x0, y0: y - step / 2, x1, y1: y + step / 2 });
+      const same =
+        y - lastY < step * 1.5 ? open.find((s) => s.x0 === x0 && s.x1 === x1) : undefined;
+      next.push(
+        same ? { ...same, y1: y + step / 2 } : { x0, y0: y - step / 2, x1, y1: y + step / 2 },
+      );
     }
     strips.push(...open.filter((s) => !next.some((n) => n.x0 === s.x0 && n.y0 === s.y0)));
     open = next;

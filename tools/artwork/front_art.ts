@@ -2,13 +2,7 @@ import { FRONT_TABLE } from '../../src/body_map/front_table.ts';
 import type { Detail, Extent, FigureArt, MinSize } from './figure_art.ts';
 import { pairExtents, sideLetterPair } from './figure_art.ts';
 import { leftHalfOutline } from './body_outline.ts';
-import {
-  mirrorPoints,
-  mirrorRuns,
-  smoothLine,
-  smoothOutline,
-  type Point,
-} from './geometry.ts';
+import { mirrorPoints, mirrorRuns, smoothLine, smoothOutline, type Point } from './geometry.ts';
 
 const FRONT_HALF = leftHalfOutline('front');
 

@@ -74,7 +74,9 @@ export function layoutFigure(art: FigureArt): FigureLayout {
       image,
       width: Math.round(image.x1 - image.x0),
       height: Math.round(image.y1 - image.y0),
-      laterRects: laterRects.filter((r) => rectsOverlap(r, image)),
+      // The image may reach past the design by its rounding: every later
+      // rectangle it meets cuts it.
+      laterRects: placed.map((p) => p.image).filter((r) => rectsOverlap(r, image)),
     });
   }
   return { art, regions: placed };

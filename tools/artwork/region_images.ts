@@ -33,7 +33,9 @@ export function renderRegion(
   density: number,
   marginPx = 0,
 ): { png: Buffer; pixels: Uint8Array; width: number; height: number } {
-  const rendered = new Resvg(regionSvg(layout.art, shapeOf(placed), tone, density, marginPx)).render();
+  const rendered = new Resvg(
+    regionSvg(layout.art, shapeOf(placed), tone, density, marginPx),
+  ).render();
   return {
     png: rendered.asPng(),
     pixels: new Uint8Array(rendered.pixels),

@@ -42,7 +42,12 @@ export function drawnCentre(image: RegionImage): Point {
 }
 
 /** Share of the square within ±spread of `centre` whose taps toggle row `index`. */
-export function aimShare(rects: readonly Rect[], index: number, centre: Point, spread: number): number {
+export function aimShare(
+  rects: readonly Rect[],
+  index: number,
+  centre: Point,
+  spread: number,
+): number {
   const n = Math.round((2 * spread) / AIM_STEP_PX);
   let hits = 0;
   for (let j = 0; j < n; j++) {

@@ -6,7 +6,7 @@ import { uncoveredPoints } from './coverage.ts';
 import type { FigureLayout } from './layout.ts';
 import { renderRegion, type RegionImage } from './region_images.ts';
 import { PLAIN_TONE } from './style.ts';
-import { rowAt, tapAim } from './tap_aim.ts';
+import { rowHolding, tapAim } from './tap_aim.ts';
 import { aimFloors } from './tap_report.ts';
 import { tapReach, type RowReach } from './tap_reach.ts';
 
@@ -101,7 +101,7 @@ describe('tap reach', () => {
   });
 
   test.each(layouts.map((l, i) => [l.art.side, l, images[i]] as const))(
-    '%s: a tap on any fully drawn pixel toggles the region that draws it',
+    '%s: the rectangle that holds the centre of a fully drawn pixel is its own region',
     (_side, layout, figureImages) => {
       const rects = layout.regions.map((r) => r.image);
       const wrong: string[] = [];
@@ -111,7 +111,7 @@ describe('tap reach', () => {
             if (image.pixels[(j * image.width + i) * 4 + 3] !== 255) continue;
             const x = image.placed.image.x0 + i + 0.5;
             const y = image.placed.image.y0 + j + 0.5;
-            const hit = rowAt(rects, x, y);
+            const hit = rowHolding(rects, x, y);
             if (hit !== index) wrong.push(`${image.name} ${x},${y} -> ${hit}`);
           }
         }

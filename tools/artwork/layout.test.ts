@@ -5,6 +5,7 @@ import { rectPolygon } from './geometry.ts';
 import { uncoveredPoints } from './coverage.ts';
 import { layoutFigure } from './layout.ts';
 import { renderFigureImages } from './region_images.ts';
+import { rowHolding } from './tap_aim.ts';
 import { tapReach } from './tap_reach.ts';
 
 /** A square body 80 wide and 40 high; a1 left of the line, a2 right, a3 over a1's outer part. */
@@ -45,7 +46,7 @@ describe('layoutFigure', () => {
     const [a1, , a3] = layout.regions;
     expect(a3.image).toEqual({ x0: -40, y0: 0, x1: -10, y1: 21 });
     expect(a1.laterRects).toEqual([a3.image]);
-    const reach = tapReach(layout, renderFigureImages(layout));
+    const reach = tapReach(layout, renderFigureImages(layout), rowHolding);
     expect(reach.map((r) => r.share)).toEqual([1, 1, 1]);
   });
 
@@ -94,7 +95,7 @@ describe('layoutFigure', () => {
 
   test('every drawn pixel of a region cut by later claims is reached by a tap', () => {
     const layout = layoutFigure(fixture());
-    const reach = tapReach(layout, renderFigureImages(layout));
+    const reach = tapReach(layout, renderFigureImages(layout), rowHolding);
     expect(reach.map((r) => [r.regionKey, r.share])).toEqual([
       ['a1', 1],
       ['a2', 1],

@@ -19,9 +19,27 @@ export interface RowAim {
   readonly shares: readonly number[];
 }
 
-/** Index of the row a tap at (x, y) toggles: the last whose image rectangle holds it; -1 for none. */
+/** Index of the last row whose image rectangle holds the point (the tables' rule); -1 for none. */
+export function rowHolding(rects: readonly Rect[], x: number, y: number): number {
+  return rects.findLastIndex((r) => insideRect(r, x, y));
+}
+
+/**
+ * Side of the square a tap is hit-tested as, logical px: Chromium tests the
+ * square from the tap point one px right and down, at any pixel density, so a
+ * rectangle takes a tap that lands up to 1 px left of or above it.
+ */
+export const TAP_SQUARE_PX = 1;
+
+/**
+ * Index of the row a tap at (x, y) toggles, as Chromium hit-tests the region
+ * buttons: the last whose image rectangle overlaps the tap's square; -1 for none.
+ */
 export function rowAt(rects: readonly Rect[], x: number, y: number): number {
-  for (let k = rects.length - 1; k >= 0; k--) if (insideRect(rects[k], x, y)) return k;
+  for (let k = rects.length - 1; k >= 0; k--) {
+    const r = rects[k];
+    if (x + TAP_SQUARE_PX > r.x0 && x < r.x1 && y + TAP_SQUARE_PX > r.y0 && y < r.y1) return k;
+  }
   return -1;
 }
 

@@ -1,4 +1,4 @@
-import { insideRect } from './geometry.ts';
+import { rowAt } from './tap_aim.ts';
 import type { FigureLayout } from './layout.ts';
 import type { RegionImage } from './region_images.ts';
 
@@ -17,12 +17,15 @@ export interface RowReach {
 
 /**
  * For each row, the share of its drawn 1x pixels, weighted by coverage, where
- * a tap reaches it: a tap goes to the last row in table order whose image
- * rectangle (transparent pixels included) holds the point, so later
- * rectangles shadow earlier rows. Only the soft edge of a pixel cut by a
- * later rectangle can miss.
+ * a tap on the pixel's centre reaches it, as the page hit-tests (`rowAt`): a
+ * tap goes to the last row in table order whose image rectangle (transparent
+ * pixels included) it meets, so later rectangles shadow earlier rows.
  */
-export function tapReach(layout: FigureLayout, images: readonly RegionImage[]): RowReach[] {
+export function tapReach(
+  layout: FigureLayout,
+  images: readonly RegionImage[],
+  hit: typeof rowAt = rowAt,
+): RowReach[] {
   const rects = layout.regions.map((r) => r.image);
   return layout.regions.map((placed, index) => {
     const image = images.find((i) => i.placed === placed && i.density === 1 && !i.selected);
@@ -36,14 +39,7 @@ export function tapReach(layout: FigureLayout, images: readonly RegionImage[]): 
         visible += alpha;
         const x = placed.image.x0 + i + 0.5;
         const y = placed.image.y0 + j + 0.5;
-        let hit = -1;
-        for (let k = rects.length - 1; k >= 0; k--) {
-          if (insideRect(rects[k], x, y)) {
-            hit = k;
-            break;
-          }
-        }
-        if (hit === index) reached += alpha;
+        if (hit(rects, x, y) === index) reached += alpha;
       }
     }
     return {

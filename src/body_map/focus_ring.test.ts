@@ -56,6 +56,20 @@ describe('focus ring', () => {
     expect(bandAt(bands, x, y)).toBe(band);
   });
 
+  test('a sliver left beside a later region that starts a fraction further out is not framed', () => {
+    const sliver = regionTable([
+      { key: 'own', selectedKey: 'own', top: 0, rule: 'left', k: 0 },
+      { key: 'next', selectedKey: 'next', top: 10, rule: 'left', k: 0.2 },
+    ]);
+    const r = regionRects(sliver, { own: sizes.own, next: { width: 40, height: 30 } }, 200);
+    const framed = focusRingBands(r[0], r);
+    expect(bandAt(framed, 110, 5)).toBe('none');
+    expect(bandAt(framed, 110, 11)).toBe('inner');
+    expect(bandAt(framed, 101, 25)).toBe('none');
+    expect(bandAt(framed, 99, 5)).toBe('inner');
+    expect(bandAt(framed, 99, 25)).toBe('none');
+  });
+
   test('a region that later regions hide whole is framed by its rectangle', () => {
     const hidden = regionTable([
       { key: 'own', selectedKey: 'own', top: 0, rule: 'left', k: 0 },

@@ -16,6 +16,8 @@ import type { RegionRect } from './region_navigation.ts';
 
 /** Width of each of the ring's two bands, CSS px. */
 export const FOCUS_RING_BAND_PX = 2;
+/** Parts of the free area narrower than twice this are not framed, CSS px. */
+const SLIVER_PX = 0.5;
 /** Width of the whole ring outside the region, CSS px. */
 export const FOCUS_RING_PX = 2 * FOCUS_RING_BAND_PX;
 
@@ -73,7 +75,9 @@ export function focusRingBands(
   const edges = (pick: (b: Box) => [number, number]) =>
     [
       ...new Set(
-        [own, ...later].flatMap(pick).flatMap((v) => [v - 2 * d, v - d, v, v + d, v + 2 * d]),
+        [own, ...later]
+          .flatMap(pick)
+          .flatMap((v) => [v - 2 * d, v - d, v - SLIVER_PX, v, v + SLIVER_PX, v + d, v + 2 * d]),
       ),
     ].sort((a, b) => a - b);
   const xs = edges((b) => [b.x0, b.x1]);
@@ -86,7 +90,8 @@ export function focusRingBands(
       if (free((cell.x0 + cell.x1) / 2, (cell.y0 + cell.y1) / 2)) freeCells.push(cell);
     }
   }
-  const area = freeCells.length > 0 ? freeCells : [own];
+  const area = [...withoutSlivers(freeCells)];
+  if (area.length === 0) area.push(own);
   const near = area.map((c) => grown(c, d));
   const far = area.map((c) => grown(c, 2 * d));
   const origin = { x: own.x0 - FOCUS_RING_PX, y: own.y0 - FOCUS_RING_PX };
@@ -103,6 +108,29 @@ export function focusRingBands(
     }
   }
   return { inner: pathOf(inner, origin), outer: pathOf(outer, origin) };
+}
+
+/**
+ * The free area less its parts under 2 × `SLIVER_PX` across (a sliver beside
+ * a later region that starts a fraction of a px further out shows as nothing
+ * but a line): cells whose neighbourhood of `SLIVER_PX` is free, grown back by
+ * as much. The cells themselves when nothing would be left; the focused
+ * rectangle when no cell is free.
+ */
+function withoutSlivers(cells: readonly Box[]): readonly Box[] {
+  const free = (x: number, y: number) => cells.some((c) => within(c, x, y));
+  const e = SLIVER_PX;
+  const steps = [-e, 0, e];
+  const core = cells.filter((c) => {
+    const x = (c.x0 + c.x1) / 2;
+    const y = (c.y0 + c.y1) / 2;
+    return steps.every((dx) => steps.every((dy) => free(x + dx * 0.999, y + dy * 0.999)));
+  });
+  if (core.length === 0) return cells.length > 0 ? cells : [];
+  const grownCore = core.map((c) => grown(c, e));
+  return cells.filter((c) =>
+    grownCore.some((g) => within(g, (c.x0 + c.x1) / 2, (c.y0 + c.y1) / 2)),
+  );
 }
 
 /** Path data of grid cells, joined into runs along each row of the grid. */

@@ -90,7 +90,7 @@ function spineTicks(): Detail[] {
 /** Hair, spine, shoulder blades, buttocks and knee creases: the signs of a back view. */
 const DETAILS: readonly Detail[] = [
   HAIR,
-  // Seen from behind: the patient's left foot is on the viewer's left.
+  // Seen from behind: the patient's left foot and hand are on the viewer's left.
   ...sideLetterPair('L', 'R', FOOT_LETTER_CENTRE),
   ...sideLetterPair('L', 'R', HAND_LETTER_CENTRE),
   ...spineTicks(),

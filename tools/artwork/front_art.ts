@@ -85,7 +85,7 @@ function both(points: readonly Point[], width: number): Detail[] {
 /** Face, collarbones, chest, groin creases, knee caps, fingers and toes: quiet hints of a front view. */
 const DETAILS: readonly Detail[] = [
   HAIR,
-  // The figure faces the viewer: the patient's right foot is on the viewer's left.
+  // The figure faces the viewer: the patient's right foot and hand are on the viewer's left.
   ...sideLetterPair('R', 'L', FOOT_LETTER_CENTRE),
   ...sideLetterPair('R', 'L', HAND_LETTER_CENTRE),
   // Brows, eyes, nose, mouth, ears.

@@ -25,15 +25,16 @@ export function rowHolding(rects: readonly Rect[], x: number, y: number): number
 }
 
 /**
- * Side of the square a tap is hit-tested as, logical px: Chromium tests the
- * square from the tap point one px right and down, at any pixel density, so a
- * rectangle takes a tap that lands up to 1 px left of or above it.
+ * Side of the square a tap is hit-tested as, logical px: Chromium and WebKit
+ * (both measured, at pixel densities 1 and 3 in Chromium) find a button at a
+ * point when the button meets the square from the point one px right and
+ * down, so a rectangle takes a tap that lands up to 1 px left of or above it.
  */
 export const TAP_SQUARE_PX = 1;
 
 /**
- * Index of the row a tap at (x, y) toggles, as Chromium hit-tests the region
- * buttons: the last whose image rectangle overlaps the tap's square; -1 for none.
+ * Index of the row a tap at (x, y) toggles, as the browsers hit-test the
+ * region buttons: the last whose image rectangle overlaps the tap's square; -1 for none.
  */
 export function rowAt(rects: readonly Rect[], x: number, y: number): number {
   for (let k = rects.length - 1; k >= 0; k--) {

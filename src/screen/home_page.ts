@@ -28,8 +28,10 @@ import {
   type HomePageViewInput,
 } from './home_page_view.ts';
 import { readLaunchParameters } from './launch_parameters.ts';
+import { BUSY_SHOW_DELAY_MS, LiveText, LOADING_ANNOUNCE_AFTER_MS } from './live_text.ts';
 import { SaveWorkflow } from './save_workflow.ts';
 import { getHumanData } from './saved_marks_load.ts';
+import { SwitchFeedback } from './switch_feedback.ts';
 
 /** Delay from start to the load of the saved marks. */
 export const LOAD_DELAY_MS = 2000;
@@ -73,6 +75,10 @@ export class HomePageState extends State<HomePage> {
   regionFocus: Record<FigureFolder, string | null> = { front: null, back: null };
   /** The save workflow, owner of the busy state. */
   readonly saveWorkflow: SaveWorkflow;
+  /** The busy status's text: what the page waits for, once it has waited long enough. */
+  readonly busyStatus: LiveText;
+  /** The pressed tab and its announcement while a view switch waits. */
+  readonly switchFeedback: SwitchFeedback;
   /** The figure last handed to `prepareFigure`; null before the first frame. */
   private preparedView: boolean | null = null;
   /** The marks of that figure at its last frame (lists are replaced, never changed in place). */
@@ -83,6 +89,13 @@ export class HomePageState extends State<HomePage> {
     this.frontScreenshotController = deps.newFrontController();
     this.backScreenshotController = deps.newBackController();
     this.saveWorkflow = new SaveWorkflow(this);
+    this.busyStatus = new LiveText(deps.timers, () => this.setState());
+    this.switchFeedback = new SwitchFeedback(deps.timers, () => this.setState());
+  }
+
+  /** What the page waits for: "Saving…", "Loading…", or empty while not busy. */
+  get busyText(): string {
+    return this.saveRunning ? SAVING_TEXT : this.isLoading ? LOADING_TEXT : '';
   }
 
   /** A server step waits for its answer. */
@@ -118,7 +131,10 @@ export class HomePageState extends State<HomePage> {
     return {
       isFrontView: this.isFrontView,
       busy: this.isLoading || this.saveRunning,
-      busyText: this.saveRunning ? SAVING_TEXT : this.isLoading ? LOADING_TEXT : '',
+      busyText: this.busyText,
+      busyAnnouncement: this.busyStatus.text,
+      pendingView: this.switchFeedback.pendingView,
+      switchAnnouncement: this.switchFeedback.status.text,
       screenWidth: size.width,
       screenHeight: size.height,
       diagram: this.isFrontView ? this.humanFrontData() : this.humanBackData(),
@@ -138,6 +154,11 @@ export class HomePageState extends State<HomePage> {
    */
   override didRender(): void {
     this.deps.focusKeeper.afterFrame(this.isLoading || this.saveRunning);
+    const waitingFor = this.busyText;
+    this.busyStatus.want(
+      waitingFor,
+      waitingFor === LOADING_TEXT ? LOADING_ANNOUNCE_AFTER_MS : BUSY_SHOW_DELAY_MS,
+    );
     const front = this.isFrontView;
     const shownParts = front ? this.frontParts : this.backParts;
     if (this.preparedView !== front) {
@@ -282,8 +303,12 @@ export class HomePageState extends State<HomePage> {
     if (this.isFrontView && !toFront && this.frontParts.length > 0)
       this.frontScreenSortClick(false);
     if (!this.isFrontView && toFront && this.backParts.length > 0) this.backScreenSortClick(false);
+    this.setState(() => this.switchFeedback.tapped(toFront));
     this.deps.timers.after(SWITCH_DELAY_MS, () =>
-      this.setState(() => (this.isFrontView = toFront)),
+      this.setState(() => {
+        this.isFrontView = toFront;
+        this.switchFeedback.switched();
+      }),
     );
   }
 

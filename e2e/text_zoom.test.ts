@@ -19,9 +19,23 @@ const LABELS = {
   front: '#view-tab-front',
   back: '#view-tab-back',
   noComplaint: '.no-complaint',
+  moreBelow: '.more-below-label',
 };
-/** Controls that must not overlap one another: the labels' controls, the back arrow and the figure. */
-const CONTROLS = { ...LABELS, close: '.back-box', figure: '#body-figure' };
+/**
+ * What must not overlap: every control, the title, the question and the
+ * figure. The "More below" cue lies over the figure's clipped bottom and
+ * takes no taps: only its label's fit is checked.
+ */
+const CONTROLS = {
+  close: '.back-box',
+  title: LABELS.title,
+  save: LABELS.save,
+  question: LABELS.question,
+  figure: '#body-figure',
+  front: LABELS.front,
+  back: LABELS.back,
+  noComplaint: LABELS.noComplaint,
+};
 
 type Rect = LabelBox['box'];
 const overlap = (a: Rect, b: Rect) =>

@@ -7,8 +7,10 @@
  * lies below) and lies outside the figure boxes, so no capture holds it.
  *
  * The cue follows the scroll position, the one thing on the screen that is
- * not page state: the scroll area's own listener shows or hides it, and so
- * does a change of the content's size (a rotation, larger text).
+ * not page state: the scroll area's own listener shows or hides it
+ * (`data-shown`), and so does a change of the content's size (a rotation,
+ * larger text). Until then, as in the pre-rendered first paint, a media
+ * query on the screen height stands in (home_page.css).
  *
  * @example
  * html`<main ${ref(watchMoreBelow)}>…</main>${moreBelowCue()}`
@@ -21,7 +23,7 @@ export const MORE_BELOW_TEXT = 'More below';
 const BELOW_MIN_PX = 1;
 
 export function moreBelowCue(): TemplateResult {
-  return html`<div class="more-below" aria-hidden="true" hidden>
+  return html`<div class="more-below" aria-hidden="true">
     <span class="more-below-label"
       >${MORE_BELOW_TEXT}<svg
         class="more-below-chevron"
@@ -46,7 +48,7 @@ export function watchMoreBelow(area: Element | undefined): void {
     if (!cue) return;
     const atTop = area.scrollTop < 1;
     const below = area.scrollHeight - area.clientHeight - area.scrollTop;
-    cue.hidden = !(atTop && below >= BELOW_MIN_PX);
+    cue.dataset.shown = String(atTop && below >= BELOW_MIN_PX);
   };
   area.addEventListener('scroll', update, { passive: true });
   const view = area.ownerDocument.defaultView;

@@ -24,8 +24,8 @@ describe('what the page renders', () => {
       const n = region.regionKey.slice(1);
       expect(region.selectedKey).toBe(`ha${n}.${n}`);
       const imageName = `h${n}.${n}`;
-      rig.state.isFrontView = false;
-      rig.state.backParts = [imageName];
+      rig.given({ isFrontView: false });
+      rig.given({ backParts: [imageName] });
       const container = rendered();
       const button = () => container.querySelector(`.region[data-key="${region.selectedKey}"]`)!;
       const shown = () => button().querySelector('img:not([hidden])')?.getAttribute('src');
@@ -66,7 +66,7 @@ describe('after-render work', () => {
     rig.state.tapFront(FRONT_TABLE[1]!);
     rig.render(container);
     expect(refresh.mock.calls).toEqual([[true]]);
-    rig.state.isFrontView = false;
+    rig.given({ isFrontView: false });
     rig.render(container);
     expect(prepare.mock.calls.map(([front]) => front)).toEqual([true, false]);
   });
@@ -83,7 +83,7 @@ describe('the figure in the document', () => {
   ] as const)(
     'the %s regions stand in reading order, stacked by table position, one tab stop',
     (_, front, table) => {
-      rig.state.isFrontView = front;
+      rig.given({ isFrontView: front });
       const regions = buttons(rendered());
       const rects = regions.map((b) => ({ top: parseFloat(b.style.top), key: b.dataset.key }));
       // Reading order never goes back up a band (8 px) and differs from the table's.
@@ -107,10 +107,10 @@ describe('the figure in the document', () => {
     expect(parseFloat(ring.style.left)).toBe(parseFloat(knee.style.left) - 4);
     expect(parseFloat(ring.style.top)).toBe(parseFloat(knee.style.top) - 4);
     expect(Number(ring.style.zIndex)).toBeGreaterThan(FRONT_TABLE.length);
-    rig.state.isFrontView = false;
+    rig.given({ isFrontView: false });
     rig.render(container);
     expect(buttons(container).filter((b) => b.tabIndex === 0)).toEqual([buttons(container)[0]]);
-    rig.state.isFrontView = true;
+    rig.given({ isFrontView: true });
     rig.render(container);
     const stop = buttons(container).filter((b) => b.tabIndex === 0);
     expect(stop.map((b) => b.dataset.key)).toEqual(['la11.11']);

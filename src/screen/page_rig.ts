@@ -253,9 +253,10 @@ export class PageRig {
 
   /**
    * Builds the page on the fakes for a screen of `screen` CSS px and mounts it
-   * (runs `initState`); call after vi.useFakeTimers().
+   * (runs `initState`); call after vi.useFakeTimers(). `restApi` stands in for
+   * the fake server (a real client on a faked fetch, say).
    */
-  mount(screen: Size = { width: 360, height: 740 }): this {
+  mount(screen: Size = { width: 360, height: 740 }, restApi: ServerApi = this.server): this {
     let uuids = 0;
     const deps: HomePageDeps = {
       timers: {
@@ -271,7 +272,7 @@ export class PageRig {
       },
       console: this.console,
       toaster: this.toaster,
-      restApi: this.server,
+      restApi,
       temporaryDirectory: () => Promise.resolve(this.dir),
       uuid: () => `6c84fb90-12c4-11e1-840d-${String(++uuids).padStart(12, '0')}`,
       screenSize: () => screen,

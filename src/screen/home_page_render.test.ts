@@ -24,8 +24,7 @@ describe('what the page renders', () => {
       const n = region.regionKey.slice(1);
       expect(region.selectedKey).toBe(`ha${n}.${n}`);
       const imageName = `h${n}.${n}`;
-      rig.given({ isFrontView: false });
-      rig.given({ backParts: [imageName] });
+      rig.given({ isFrontView: false, backParts: [imageName] });
       const container = rendered();
       const button = () => container.querySelector(`.region[data-key="${region.selectedKey}"]`)!;
       const shown = () => button().querySelector('img:not([hidden])')?.getAttribute('src');
@@ -38,6 +37,19 @@ describe('what the page renders', () => {
       expect(shown()).toBe(imagePath('back', imageName));
     },
   );
+});
+
+describe('a build', () => {
+  test('makes every region image itself, hidden ones once the figure is warm, without asking the page per image', async () => {
+    const perImage = [vi.spyOn(rig.state, 'imageFrontShow'), vi.spyOn(rig.state, 'imageShow')];
+    const container = rendered();
+    const images = () => container.querySelectorAll('.region img').length;
+    expect(images()).toBe(FRONT_TABLE.length);
+    await settle(); // the figure's shown images are in
+    rig.render(container);
+    expect(images()).toBe(2 * FRONT_TABLE.length);
+    for (const spy of perImage) expect(spy).not.toHaveBeenCalled();
+  });
 });
 
 describe('after-render work', () => {

@@ -231,8 +231,8 @@ describe('the module in WebKit', () => {
       await fetch(demoUrl('/demo/visits'), { method: 'POST' })
     ).json()) as Visit;
     const send = (visit: Visit) =>
-      driver.executeAsyncScript<{ outcome: string }>(
-        'const [text, done] = arguments; window.demoHost.sendLaunch(text).then(done)',
+      demo.host<{ outcome: string }>(
+        'return window.demoHost.sendLaunch(arguments[0])',
         launchText(visit),
       );
     const refused = await send(other);

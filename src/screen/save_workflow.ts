@@ -14,10 +14,10 @@ import { GALLERY_LINE } from '../model/kept_texts.ts';
 import type { FigureCamera } from './capture_adapter.ts';
 import { captureFigure } from './figure_capture.ts';
 import type { HomePageDeps } from './home_page_deps.ts';
-import { submitMarks, type Submission } from './marks_submission.ts';
+import { submitMarks, type SubmitOutcome, type Submission } from './marks_submission.ts';
 import { uploadCapture } from './media_upload.ts';
 import { GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
-import { nextSaveStep, type SaveStep } from './save_step.ts';
+import { nextSaveStep, type SaveDecisionInput, type SaveStep } from './save_step.ts';
 import type { Side } from './side.ts';
 
 /** Pause between showing a figure that was not shown and capturing it. */
@@ -53,10 +53,10 @@ export interface SaveOutcome {
 }
 
 /** What the sequence reads of the page, and the two things it asks of it. */
-export interface SavePage {
-  readonly frontParts: readonly string[];
-  readonly backParts: readonly string[];
-  readonly isFrontView: boolean;
+export interface SavePage extends Pick<
+  SaveDecisionInput,
+  'frontParts' | 'backParts' | 'isFrontView'
+> {
   readonly token: string | null;
   readonly appointmentId: string | null;
   /** Shows `side`'s figure, rebuilt. */
@@ -70,6 +70,13 @@ export type SavePorts = Pick<
   HomePageDeps,
   'console' | 'timers' | 'restApi' | 'temporaryDirectory' | 'uuid'
 >;
+
+/** What a finished step gives the sequence. */
+type StepDone =
+  | { readonly kind: 'captured'; readonly side: Side; readonly bytes: Uint8Array }
+  | { readonly kind: 'uploaded'; readonly side: Side; readonly mediaName: string | null }
+  | { readonly kind: 'submitted'; readonly outcome: SubmitOutcome }
+  | { readonly kind: 'failed'; readonly toast: string };
 
 const held = (bytes: Uint8Array | null): bytes is Uint8Array => bytes !== null && bytes.length > 0;
 
@@ -91,51 +98,60 @@ export class SaveWorkflow {
     this.page.setState();
     try {
       let step = first === 'save' ? nextSaveStep(this.decisionInput(), 'save') : first;
-      /** Done right after the next step has started: the uploaded capture goes, not before. */
+      /** What waits for the next step to have started (an uploaded capture goes only then). */
       let afterStart: (() => void) | null = null;
-      const started = () => {
+      for (;;) {
+        const running = this.start(step);
         afterStart?.();
         afterStart = null;
-      };
-      for (;;) {
-        if (step.kind === 'submit') {
-          this.serverStepBegins();
-          const submitting = submitMarks(this.ports.restApi, this.submission());
-          started();
-          return { submitted: true, ...(await submitting) };
-        }
-        if (step.kind === 'upload') {
-          const { side, bytes } = step;
-          this.serverStepBegins();
-          const uploading = uploadCapture(this.ports, side, bytes);
-          started();
-          const outcome = await uploading;
-          if (!outcome.ok) return { submitted: false, accepted: false, toast: outcome.toast };
-          this.serverStepAnswered();
-          if (side === 'front') record.frontImage = outcome.mediaName;
-          else record.backImage = outcome.mediaName;
-          step = nextSaveStep(this.decisionInput(), `${side} uploaded`);
-          afterStart = () => this.dropHeld(side);
+        const done = await running;
+        if (done.kind === 'submitted') return { submitted: true, ...done.outcome };
+        if (done.kind === 'failed') return { submitted: false, accepted: false, toast: done.toast };
+        const { side } = done;
+        if (done.kind === 'captured') {
+          step = { kind: 'upload', side, bytes: done.bytes };
+          if (side === 'front') afterStart = () => this.ports.console.line(GALLERY_LINE);
           continue;
         }
-        const { side } = step;
-        let capturing: Promise<Uint8Array | null>;
-        if (step.first) {
-          this.page.showFigure(side);
-          capturing = this.wait(BACK_CAPTURE_DELAY_MS).then(() => this.capture(side));
-        } else {
-          capturing = this.capture(side);
-        }
-        started();
-        const bytes = await capturing;
-        if (!bytes) return { submitted: false, accepted: false, toast: GENERIC_FAILURE_MESSAGE };
-        step = { kind: 'upload', side, bytes };
-        if (side === 'front') afterStart = () => this.ports.console.line(GALLERY_LINE);
+        this.serverStepAnswered();
+        if (side === 'front') record.frontImage = done.mediaName;
+        else record.backImage = done.mediaName;
+        step = nextSaveStep(this.decisionInput(), `${side} uploaded`);
+        afterStart = () => this.dropHeld(side);
       }
     } finally {
       record.saveRunning = false;
       record.isLoading = false;
     }
+  }
+
+  /** Starts `step` now (busy, the figure shown, the first call made); resolves with its value. */
+  private start(step: SaveStep): Promise<StepDone> {
+    if (step.kind === 'submit') {
+      this.serverStepBegins();
+      return submitMarks(this.ports.restApi, this.submission()).then((outcome) => ({
+        kind: 'submitted',
+        outcome,
+      }));
+    }
+    const { side } = step;
+    if (step.kind === 'upload') {
+      this.serverStepBegins();
+      return uploadCapture(this.ports, side, step.bytes).then((outcome) =>
+        outcome.ok
+          ? { kind: 'uploaded', side, mediaName: outcome.mediaName }
+          : { kind: 'failed', toast: outcome.toast },
+      );
+    }
+    if (step.first) this.page.showFigure(side);
+    const captured = step.first
+      ? this.wait(BACK_CAPTURE_DELAY_MS).then(() => this.capture(side))
+      : this.capture(side);
+    return captured.then((bytes) =>
+      bytes
+        ? { kind: 'captured', side, bytes }
+        : { kind: 'failed', toast: GENERIC_FAILURE_MESSAGE },
+    );
   }
 
   /** A capture outside a save (the view switch): held for the next save. */
@@ -189,7 +205,7 @@ export class SaveWorkflow {
     return new Promise((resolve) => this.ports.timers.after(delayMs, resolve));
   }
 
-  private decisionInput() {
+  private decisionInput(): SaveDecisionInput {
     const { page, record } = this;
     return {
       frontParts: page.frontParts,

@@ -1,7 +1,7 @@
 /**
  * What the page needs from outside: time, the host, the server, the console,
- * toasts, capture and files. `productionHomePageDeps` wires
- * the shipped module (main.ts builds it); tests pass fakes of these types.
+ * toasts, capture and files. `productionHomePageDeps` wires the shipped
+ * module (main.ts builds it); tests pass fakes of these types.
  */
 import type { MethodCall, MethodValue } from '../platform/channel/method_channel.ts';
 import type { DiagConsole } from '../platform/diag_console.ts';

@@ -190,7 +190,7 @@ export class FakeBackCapture extends ScriptedCaptures implements BackCapture {
   captureAsUint8List = (): Promise<Uint8Array> => this.take();
 }
 
-/** A state the page reaches by its operations, given at once: fields and save record. */
+/** A state for a test to start from: page fields and save record entries. */
 export type GivenState = Partial<PageFields> &
   Partial<Pick<SaveRecord, 'frontImageBytes' | 'backImageBytes' | 'frontImage' | 'backImage'>>;
 

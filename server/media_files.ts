@@ -20,7 +20,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BodyMapStore } from './body_map_store.ts';
-import { clientKey } from './client_key.ts';
+import { clientKey, networkPrefix } from './client_key.ts';
 
 export const MEDIA_FOLDER = 'media';
 export const MEDIA_NAME_PATTERN = /^[0-9a-f]{32}\.png$/;
@@ -39,6 +39,8 @@ export const MAX_UNCLAIMED_MEDIA = 2000;
 export interface MediaOptions {
   /** How long submissions are kept, ms; null keeps every submission. */
   readonly retentionMs: number | null;
+  /** Unclaimed images one network (`networkPrefix`) may hold; unbounded when absent. */
+  readonly unclaimedPerNetwork?: number;
 }
 
 /** What one sweep removed. */
@@ -65,12 +67,18 @@ export class MediaFiles {
 
   /**
    * Writes checked image bytes under a new name, recorded as unclaimed for the
-   * client at `address`; returns the name, or null when that client (or all
-   * clients together) has as many unclaimed images as allowed.
+   * client at `address`; returns the name, or null when that client (or its
+   * network, or all clients together) has as many unclaimed images as allowed.
    */
   save(bytes: Buffer, address: string): string | null {
     const name = `${randomBytes(16).toString('hex')}.png`;
-    const bounds = { perClient: MAX_UNCLAIMED_MEDIA_PER_CLIENT, total: MAX_UNCLAIMED_MEDIA };
+    const prefix = networkPrefix(address);
+    const perNetwork = this.options.unclaimedPerNetwork;
+    const bounds = {
+      perClient: MAX_UNCLAIMED_MEDIA_PER_CLIENT,
+      total: MAX_UNCLAIMED_MEDIA,
+      network: prefix === null || perNetwork === undefined ? undefined : { prefix, max: perNetwork },
+    };
     if (!this.store.addMedium(name, clientKey(address), this.now(), bounds)) return null;
     try {
       writeFileSync(join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 });

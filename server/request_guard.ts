@@ -16,7 +16,8 @@
  * `isApiRequest`.
  */
 import { networkInterfaces } from 'node:os';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { MESSAGES, sendFailure } from './api_messages.ts';
 
 export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'] as const;
@@ -80,8 +81,20 @@ export function isApiPath(url: string): boolean {
   return path.startsWith('/api/');
 }
 
-export function registerRequestGuard(app: FastifyInstance, hostNames: ReadonlySet<string>): void {
+export interface RequestGuardOptions {
+  /** Host names answered for (`acceptedHostNames`). */
+  readonly hostNames: ReadonlySet<string>;
+}
+
+const plugin: FastifyPluginAsync<RequestGuardOptions> = async (app, { hostNames }) => {
   app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 requires Host (the server leaves that check to this hook, so
+    // the refusal carries the headers of every answer).
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      request.log.warn({ code: 400 }, 'request without Host');
+      await refuse(request, reply, 400, MESSAGES.invalidRequest, 'Bad request');
+      return;
+    }
     const name = hostNameOf(request.headers.host);
     if (name === null || !hostNames.has(name)) {
       request.log.warn({ code: 421 }, 'request for a host name this server does not serve');
@@ -94,7 +107,10 @@ export function registerRequestGuard(app: FastifyInstance, hostNames: ReadonlySe
       await refuse(request, reply, 400, MESSAGES.invalidRequest, 'Bad request');
     }
   });
-}
+};
+
+/** The first check of every request (global: hooks on the root instance). */
+export const requestGuard = fp(plugin, { name: 'request-guard' });
 
 function refuse(
   request: FastifyRequest,

@@ -65,12 +65,18 @@ test('"lines": one short line per request, without the query; warnings as text',
   expect(lines.join('\n')).not.toContain(DEMO_TOKEN);
 });
 
-test.each([
-  ['/a', '/a'],
-  ['/a?', '/a?[redacted]'],
-  ['/a?token=x&b=2', '/a?[redacted]'],
-])('redactedUrl(%s) is %s', (url, redacted) => {
-  expect(redactedUrl(url)).toBe(redacted);
+test.each<[string | undefined, string, string]>([
+  ['/a', '/a', '/a'],
+  ['/a', '/a?', '/a?[redacted]'],
+  ['/a', '/a?token=x&b=2', '/a?[redacted]'],
+  ['/api/common/getBodypart', '/api/common/getBodypart;token=x', '/api/common/getBodypart?[redacted]'],
+  ['/module/*', '/module/secret#token=x', '/module/*?[redacted]'],
+  [undefined, '/api/common/getBodypart/secret', '/api/[unmatched]'],
+  [undefined, '/getBodypart/secret', '/[unmatched]'],
+  [undefined, '/secret', '/[unmatched]'],
+  [undefined, '/demo;token=x', '/demo/[unmatched]?[redacted]'],
+])('route %s, target %s: logged as %s', (route, url, redacted) => {
+  expect(redactedUrl(route, url)).toBe(redacted);
 });
 
 test('the text stream joins entries split across writes and keeps unreadable lines', () => {

@@ -15,6 +15,7 @@
  * const app = await buildApp(readServerSettings(process.env, process.cwd()));
  * await app.listen({ port: 8787, host: '127.0.0.1' });
  */
+import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -42,6 +43,7 @@ import { responseHeaders, securityHeaders } from './response_headers.ts';
 import type { ServerSettings } from './server_settings.ts';
 import { staticPages } from './static_pages.ts';
 import { hashToken } from './token_hash.ts';
+import { MULTIPART_LIMITS } from './upload_route.ts';
 import { UploadSlots } from './upload_slots.ts';
 
 /**
@@ -145,6 +147,7 @@ export async function buildApp(
   });
   await app.register(corsGuard, { allowed: settings.corsOrigins });
   await app.register(rateLimits, { limits: settings.limits });
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   const { limits } = settings;
   await app.register(apiScope, {
     prefix: '/api/common',

@@ -12,7 +12,6 @@
  * its grace period is refused (408) so it can't park a slot. A form that
  * breaks off or has no boundary is the client's fault: 400, a warning.
  */
-import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES, sendFailure } from './api_messages.ts';
 import { UPLOAD_ANSWERS } from './api_schemas.ts';
@@ -48,10 +47,13 @@ export interface UploadRouteOptions {
   readonly pace: BodyPace;
 }
 
-/** The upload endpoint with its multipart parser (registered inside the /api/common scope). */
+/**
+ * The upload endpoint (registered inside the /api/common scope). The
+ * multipart parser (`MULTIPART_LIMITS`) is the root's: a form posted to any
+ * other endpoint parses as an empty body there, as it always has.
+ */
 export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (api, options) => {
   const { media, slots, pace } = options;
-  await api.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   api.post('/mediaUpload', { schema: { response: UPLOAD_ANSWERS } }, async (request, reply) => {
     if (!request.isMultipart()) return sendFailure(reply, 415, MESSAGES.unsupportedType);
     const client = clientKey(request.ip);

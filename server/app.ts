@@ -69,6 +69,8 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions['logger'];
   /** Receives one short line per answered request instead of the JSON request entries. */
   readonly requestLine?: (line: string) => void;
+  /** How long closing waits for busy connections; `CLOSE_GRACE_MS` unless a test shortens it. */
+  readonly closeGraceMs?: number;
 }
 
 export async function buildApp(
@@ -121,7 +123,7 @@ export async function buildApp(
     clearInterval(timer);
     store.close();
   });
-  cutBusyConnectionsOnClose(app);
+  cutBusyConnectionsOnClose(app, options.closeGraceMs ?? CLOSE_GRACE_MS);
 
   // Failures outside the /api/common scope: under /api/ (by path, for
   // targets no route matched) the module's form, elsewhere a plain message.
@@ -168,13 +170,13 @@ export async function buildApp(
 }
 
 /**
- * Closing waits for answers in progress, but not longer than
- * `CLOSE_GRACE_MS`: then every connection still open is cut.
+ * Closing waits for answers in progress, but not longer than `graceMs`:
+ * then every connection still open is cut.
  */
-function cutBusyConnectionsOnClose(app: FastifyInstance): void {
+function cutBusyConnectionsOnClose(app: FastifyInstance, graceMs: number): void {
   let cut: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
-    cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+    cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
     cut.unref();
   });
   app.addHook('onClose', async () => clearTimeout(cut));

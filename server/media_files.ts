@@ -77,7 +77,8 @@ export class MediaFiles {
     const bounds = {
       perClient: MAX_UNCLAIMED_MEDIA_PER_CLIENT,
       total: MAX_UNCLAIMED_MEDIA,
-      network: prefix === null || perNetwork === undefined ? undefined : { prefix, max: perNetwork },
+      network:
+        prefix === null || perNetwork === undefined ? undefined : { prefix, max: perNetwork },
     };
     if (!this.store.addMedium(name, clientKey(address), this.now(), bounds)) return null;
     try {

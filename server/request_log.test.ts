@@ -69,7 +69,11 @@ test.each<[string | undefined, string, string]>([
   ['/a', '/a', '/a'],
   ['/a', '/a?', '/a?[redacted]'],
   ['/a', '/a?token=x&b=2', '/a?[redacted]'],
-  ['/api/common/getBodypart', '/api/common/getBodypart;token=x', '/api/common/getBodypart?[redacted]'],
+  [
+    '/api/common/getBodypart',
+    '/api/common/getBodypart;token=x',
+    '/api/common/getBodypart?[redacted]',
+  ],
   ['/module/*', '/module/secret#token=x', '/module/*?[redacted]'],
   [undefined, '/api/common/getBodypart/secret', '/api/[unmatched]'],
   [undefined, '/getBodypart/secret', '/[unmatched]'],

@@ -90,3 +90,52 @@ test('the text stream joins entries split across writes and keeps unreadable lin
   stream.write('iled","code":"EACCES"}\nnot json\n');
   expect(lines).toEqual(['error: media sweep failed {"code":"EACCES"}', 'not json']);
 });
+
+test.each(['json', 'lines'] as const)(
+  'tokens in ";" parameters, "#" fragments and path tails stay out of the %s log',
+  async (format) => {
+    dir = tempDataDir();
+    let log = '';
+    const write = (line: string) => (log += `${line}\n`);
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    app = await startApp(
+      dir,
+      {},
+      format === 'json'
+        ? { logger: { level: 'info', stream } }
+        : { logger: loggerFor('lines', write), requestLine: write },
+    );
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = Number(new URL(origin).port);
+    const secret = DEMO_TOKEN.slice(0, 40);
+    const targets = [
+      `/api/common/getBodypart;token=${secret}`,
+      `/api/common/getBodypart#token=${secret}`,
+      `/api/common/getBodypart/${secret}`,
+      `/getBodypart/${secret}`,
+      `/${secret}`,
+      `/module/${secret}`,
+      `/demo/media/${secret}`,
+      `/api/common/getBodypart?token=${secret}`,
+    ];
+    for (const target of targets) {
+      for (const method of ['GET', 'POST']) {
+        const answer = await rawRequest({
+          port,
+          send: plainRequest(method, target, { Host: `127.0.0.1:${port}` }),
+        });
+        expect(answer.status).toBeGreaterThan(0);
+      }
+    }
+    await app.close();
+    expect(log).toContain('/demo/media/:name');
+    expect(log).toContain('/api/[unmatched]');
+    expect(log).not.toContain(secret);
+    expect(log).not.toContain('token=');
+  },
+);

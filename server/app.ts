@@ -117,7 +117,21 @@ export async function buildApp(
     }
   };
   sweep();
-  const timer = setInterval(sweep, MEDIA_SWEEP_INTERVAL_MS);
+  // While serving, the folder listing goes in small steps between requests.
+  let sweeping = false;
+  const sweepInSteps = async () => {
+    if (sweeping) return;
+    sweeping = true;
+    try {
+      const { images, submissions } = await media.sweepInSteps();
+      if (images + submissions > 0) app.log.info({ images, submissions }, 'sweep removed records');
+    } catch (error) {
+      app.log.error({ code: (error as NodeJS.ErrnoException).code }, 'media sweep failed');
+    } finally {
+      sweeping = false;
+    }
+  };
+  const timer = setInterval(() => void sweepInSteps(), MEDIA_SWEEP_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);

@@ -3,7 +3,7 @@
  * it:
  *
  * - Host: only names this server answers for (loopback names, the listen
- *   address, ALLOWED_HOSTS). A page on a rebinding DNS name reaches the
+ *   address, ALLOWED_HOSTS); an HTTP/1.1 request without Host is a 400. A page on a rebinding DNS name reaches the
  *   server with its own name in Host and gets 421, so the server's "own
  *   origin", which the origin check trusts, is never an attacker's name.
  * - Target: only origin-form paths in normal form ("/api/common/getBodypart",

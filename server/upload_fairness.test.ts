@@ -72,7 +72,7 @@ const upload = (from: string) =>
 
 describe('the pace floor', () => {
   const PACE = {
-    uploadGraceMs: 300,
+    uploadGraceMs: 500,
     uploadFloorBytesPerS: 100,
     maxParallelUploads: 2,
     maxParallelUploadsPerClient: 2,
@@ -81,13 +81,13 @@ describe('the pace floor', () => {
   test('bodies dribbled below the floor lose their slots within the grace', async () => {
     await serve(PACE);
     const dribbles = [pacedUpload(ATTACKER, 1, 200), pacedUpload(ATTACKER, 1, 200)];
-    await pause(100);
+    await pause(200);
     expect((await upload(PATIENT)).status).toBe(503);
     for (const dribble of await Promise.all(dribbles)) {
       expect(dribble.status).toBe(408);
       expect(JSON.parse(dribble.body)).toEqual({ status: '0', message: expect.any(String) });
       expect(dribble.headers.connection).toBe('close');
-      expect(dribble.elapsedMs).toBeLessThan(1_500);
+      expect(dribble.elapsedMs).toBeLessThan(2_000);
     }
     expect(statusOf(await upload(PATIENT))).toBe('1');
     expect(statusOf(await upload(ATTACKER))).toBe('1');

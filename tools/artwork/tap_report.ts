@@ -24,7 +24,8 @@ function percent(share: number): string {
 }
 
 function num(v: number): string {
-  return v.toFixed(2).replace(/^-/, '−');
+  const text = v.toFixed(2);
+  return /^-0\.00$/.test(text) ? '0.00' : text.replace(/^-/, '−');
 }
 
 function coordinate(v: number): string {

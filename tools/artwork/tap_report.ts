@@ -94,6 +94,8 @@ export function tapReachReport(
     '(row 2) start above the strip and the pubic area (row 35) below it, on the back only',
     'the head (row 1). Either would take the taps of the chest, the belly or the spine and',
     'mark the head or the neck for them, so the strips stay empty and are drawn as a parting.',
+    'With the 1 px hit square a tap marks nothing only within a strip less its right 1 px:',
+    '2.5 px of the front chest strip, 1 px or less of the back’s neck and spine.',
     '',
     '| figure | x from | x to | y from | y to |',
     '|---|---:|---:|---:|---:|',

@@ -22,7 +22,7 @@ const OUTCOME_TEXTS: Readonly<Record<string, string>> = {
 };
 
 /** What the outcome line says: the status reported, or how the module closed without one. */
-export function outcomeText(state: Pick<HostState, 'open' | 'outcome'>): string {
+function outcomeText(state: Pick<HostState, 'open' | 'outcome'>): string {
   if (state.outcome !== null)
     return OUTCOME_TEXTS[state.outcome] ?? `Status ${JSON.stringify(state.outcome)}`;
   return state.open ? 'none yet' : 'closed without saving';

@@ -37,8 +37,17 @@ test.each<[string, MethodValue, MethodValue]>([
   ['inside a map, under any key', { a: [`x${OTHER}y`] }, { a: ['xZyXw…y'] }],
   ['inside JSON text, under any key', JSON.stringify({ t: TOKEN }), '{"t":"AbCd…"}'],
   ['a token holding the other', `${TOKEN}${OTHER}`, 'AbCd…ZyXw…'],
+  ['cut short in a quote', `bad "${TOKEN.slice(0, 30)}"`, 'bad "AbCd…"'],
+  ['from its middle', `at ${OTHER.slice(20, 40)}.`, 'at qqqq….'],
 ])('a token the host sent is masked %s', (_name, value, masked) => {
   expect(maskTokens(value, [TOKEN, OTHER])).toEqual(masked);
+});
+
+test('text that only shares a few characters with a sent token stays as it is', () => {
+  const token = 'Kp3mQ8vL'.repeat(15);
+  expect(maskTokens('Kp3mQ8v and mQ8vLKp and Kp3mQ8vLx', [token])).toBe(
+    'Kp3mQ8v and mQ8vLKp and Kp3m…',
+  );
 });
 
 test('tokensIn finds the token of valid and of malformed launch texts', () => {

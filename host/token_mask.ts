@@ -9,13 +9,16 @@
  *   tell where a token sits in it.
  * - Any other text: a JSON object through its entries, else every `"token":"…"`
  *   field by pattern.
- * - Everywhere: every occurrence of a token the host knows it sent (`known`).
+ * - Everywhere: every occurrence of a token the host knows it sent (`known`),
+ *   and every run of letters and digits that holds 8 of its characters in a row.
  */
 import type { MethodValue } from '../src/platform/channel/method_channel.ts';
 
 export const TOKEN_SHOWN_CHARS = 4;
 /** Tokens this short are hidden whole: a prefix would give too much of them away. */
 const SHORTEST_PREFIXED_TOKEN = 2 * TOKEN_SHOWN_CHARS;
+/** A run of letters and digits long enough to be a telling piece of a token. */
+const ALNUM_RUN = new RegExp(`[A-Za-z0-9]{${SHORTEST_PREFIXED_TOKEN},}`, 'g');
 /** `"token": "<value>"` in text that need not be JSON; the closing quote may be missing. */
 const TOKEN_FIELD = /("token"\s*:\s*")((?:[^"\\]|\\.)*)/gi;
 
@@ -83,13 +86,29 @@ export function tokensIn(text: string): string[] {
   return found.filter((token): token is string => typeof token === 'string' && token !== '');
 }
 
+/**
+ * `text` with every known token masked, and every run of letters and digits
+ * that shares `SHORTEST_PREFIXED_TOKEN` characters in a row with one: a
+ * message that quotes a token cut short gives no more of it away than the
+ * mask does.
+ */
 function maskKnown(text: string, known: readonly string[]): string {
   let masked = text;
   // Longest first, so that a token holding another is masked whole.
   for (const token of [...known].sort((a, b) => b.length - a.length)) {
     if (token !== '') masked = masked.split(token).join(maskToken(token));
   }
-  return masked;
+  const tokens = known.filter((token) => token.length >= SHORTEST_PREFIXED_TOKEN);
+  if (tokens.length === 0) return masked;
+  return masked.replace(ALNUM_RUN, (run) => (sharesFragment(run, tokens) ? maskToken(run) : run));
+}
+
+function sharesFragment(run: string, tokens: readonly string[]): boolean {
+  for (let start = 0; start + SHORTEST_PREFIXED_TOKEN <= run.length; start++) {
+    const window = run.slice(start, start + SHORTEST_PREFIXED_TOKEN);
+    if (tokens.some((token) => token.includes(window))) return true;
+  }
+  return false;
 }
 
 function jsonObjectOf(text: string): Record<string, unknown> | null {

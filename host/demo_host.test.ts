@@ -41,3 +41,35 @@ it("a refused launch that is a JSON object shows the module's message, its token
   expect(notice).toContain('Sq9w…');
   expect(notice).not.toContain(TOKEN.slice(0, 8));
 });
+
+it("after a refused launch for another appointment the record shown is the accepted one's", async () => {
+  const [hostEnd, moduleEnd] = linkedTransports();
+  let state: HostState = initialHostState({ width: 360, height: 800 }, []);
+  const asked: string[] = [];
+  const host = new DemoHost({
+    options: parseHostOptions('?autoLaunch=0'),
+    transport: hostEnd,
+    fetch: (input) => {
+      asked.push(String(input));
+      return Promise.resolve(Response.json({ submissions: [] }));
+    },
+    update: (change) => (state = change(state)),
+    rememberToken: () => undefined,
+  });
+  const module = new MethodChannel(RESULT_CHANNEL, moduleEnd);
+  let first: string | null = null;
+  module.setMethodCallHandler(async (call) => {
+    const id = (JSON.parse(String(call.arguments)) as { bookAppointmentId: string })
+      .bookAppointmentId;
+    first ??= id;
+    if (id !== first) throw new Error('the module is open for another appointment');
+    return null;
+  });
+  expect(await host.sendLaunch('{"bookAppointmentId":"232"}')).toMatchObject({
+    outcome: 'success',
+  });
+  expect(await host.sendLaunch('{"bookAppointmentId":"999"}')).toMatchObject({ outcome: 'error' });
+  await module.invokeMethod('getDataFromFlutter', { Status: '1' });
+  await expect.poll(() => state.submission.kind).toBe('missing');
+  expect(asked).toEqual(['/demo/history?appointmentId=232']);
+});

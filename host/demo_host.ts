@@ -82,12 +82,18 @@ export class DemoHost {
     this.notice(`The module refused the launch: ${JSON.stringify(shown)}`);
   }
 
-  /** Sends `text` as the argument of "getCalculatedResult" and reports the reply. */
+  /**
+   * Sends `text` as the argument of "getCalculatedResult" and reports the
+   * reply; the appointment whose record is shown after a Save is the one of
+   * the last launch the module accepted.
+   */
   async sendLaunch(text: string): Promise<ReplySummary> {
-    this.appointmentId = appointmentIdOf(text);
     for (const token of tokensIn(text)) this.remember(token);
     try {
-      return { outcome: 'success', value: await this.result.invokeMethod(LAUNCH_METHOD, text) };
+      const value = await this.result.invokeMethod(LAUNCH_METHOD, text);
+      // Only a launch the module took names the appointment its Save files under.
+      this.appointmentId = appointmentIdOf(text);
+      return { outcome: 'success', value };
     } catch (error) {
       if (error instanceof PlatformException) {
         return { outcome: 'error', code: error.code, message: error.message };

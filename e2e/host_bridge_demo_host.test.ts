@@ -233,9 +233,9 @@ test("the back arrow closes without saving; Reopen starts the log's next opening
   await module.evaluate(() => window.fakeModule.close());
   await expect(page.locator('[data-test=screen]')).toBeHidden();
   await expect(page.locator('[data-test=outcome]')).toHaveText('closed without saving');
+  await expect(page.locator('[data-test=log-opening]')).toHaveText(['Opening 1']);
   await page.locator('[data-test=reopen]').click();
   await expect(page.locator('[data-test=outcome]')).toHaveText('none yet');
-  await expect(page.locator('[data-test=log-opening]')).toHaveText(['Opening 1']);
   await expect.poll(() => logOf(page).then((log) => log.some((e) => e.opening === 2))).toBe(true);
   await expect(page.locator('[data-test=log-opening]')).toHaveText(['Opening 1', 'Opening 2']);
   const openings = (await logOf(page)).map((e) => e.opening);

@@ -20,15 +20,13 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { MESSAGES, messageForCode, sendFailure } from './api_messages.ts';
 import { MAX_JSON_BODY_BYTES, registerApiRoutes } from './api_routes.ts';
-import { BodyMapStore, DATABASE_FILE } from './body_map_store.ts';
 import { registerCorsGuard } from './cors_guard.ts';
-import { DEMO_APPOINTMENT_ID, registerDemoRoutes } from './demo_routes.ts';
-import { DEMO_TOKEN_FILE, demoToken } from './demo_token.ts';
-import { MEDIA_FOLDER, MEDIA_SWEEP_INTERVAL_MS, MediaFiles } from './media_files.ts';
+import type { DataFolderLock } from './data_folder_lock.ts';
+import { registerDemoRoutes } from './demo_routes.ts';
+import { registerHealthRoute } from './health_route.ts';
+import { MEDIA_SWEEP_INTERVAL_MS, sweepAndLog } from './media_files.ts';
 import { registerRateLimits } from './rate_limits.ts';
 import {
   acceptedHostNames,
@@ -37,8 +35,8 @@ import {
   registerRequestGuard,
 } from './request_guard.ts';
 import { registerRequestLines, withSerializers } from './request_log.ts';
+import { openServerData } from './server_data.ts';
 import type { ServerLimits, ServerSettings } from './server_settings.ts';
-import { hashToken } from './token_hash.ts';
 import { MULTIPART_LIMITS, registerUploadRoute } from './upload_route.ts';
 import { UploadSlots } from './upload_slots.ts';
 
@@ -52,8 +50,6 @@ const PLAIN_MESSAGES: Readonly<Record<number, string>> = {
   500: 'Server error',
 };
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 export interface AppOptions {
   /** Clock in epoch milliseconds; tests move it to age uploads. */
   readonly now?: () => number;
@@ -61,6 +57,8 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions['logger'];
   /** Receives one short line per answered request instead of the JSON request entries. */
   readonly requestLine?: (line: string) => void;
+  /** The data folder's lock when the caller took it already (main.ts, before binding the port). */
+  readonly lock?: DataFolderLock;
 }
 
 export async function buildApp(
@@ -68,14 +66,9 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const { dataDir } = settings;
-  if (settings.freshData) removeOwnFiles(dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  const token = settings.demo ? demoToken(dataDir, settings.demoToken) : null;
-  const store = new BodyMapStore(join(dataDir, DATABASE_FILE));
-  if (token !== null) store.putAppointment(DEMO_APPOINTMENT_ID, hashToken(token));
-  const retentionMs = settings.retentionDays === null ? null : settings.retentionDays * DAY_MS;
-  const media = new MediaFiles(dataDir, store, now, { retentionMs });
+  // Locks DATA_DIR, checks pictures against the database, opens and migrates it.
+  const data = openServerData(settings, now, options.lock);
+  const { store, media, token } = data;
 
   const app = Fastify({
     logger: withSerializers(options.logger),
@@ -91,20 +84,13 @@ export async function buildApp(
     },
   });
   app.server.maxConnections = settings.limits.maxConnections;
-  const sweep = () => {
-    try {
-      const { images, submissions } = media.sweep();
-      if (images + submissions > 0) app.log.info({ images, submissions }, 'sweep removed records');
-    } catch (error) {
-      app.log.error({ code: (error as NodeJS.ErrnoException).code }, 'media sweep failed');
-    }
-  };
+  const sweep = () => sweepAndLog(media, app.log);
   sweep();
   const timer = setInterval(sweep, MEDIA_SWEEP_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    store.close();
+    data.close();
   });
 
   const framePolicy =
@@ -125,7 +111,7 @@ export async function buildApp(
   const { maxParallelUploads, maxParallelUploadsPerClient } = settings.limits;
   registerUploadRoute(app, media, new UploadSlots(maxParallelUploads, maxParallelUploadsPerClient));
   if (token !== null) registerDemoRoutes(app, store, media, token);
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  registerHealthRoute(app, data.writable);
 
   // Under /api/ every answer is the module's JSON failure form; error texts
   // are never echoed, and only codes are logged (bodies may hold tokens).
@@ -168,13 +154,4 @@ function connectionOptions(limits: ServerLimits) {
       ),
     },
   };
-}
-
-/** FRESH_DATA: removes only the files this server keeps in DATA_DIR. */
-function removeOwnFiles(dataDir: string): void {
-  for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
-    rmSync(join(dataDir, name), { force: true });
-  }
-  rmSync(join(dataDir, MEDIA_FOLDER), { recursive: true, force: true });
-  rmSync(join(dataDir, DEMO_TOKEN_FILE), { force: true });
 }

@@ -33,6 +33,7 @@ export function lockDataFolder(dir: string, waitMs = 0): DataFolderLock | null {
   const db = new Database(file, { timeout: waitMs });
   try {
     db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = MEMORY');
     // In exclusive locking mode the lock this takes is kept until the connection closes.
     db.exec('BEGIN EXCLUSIVE; COMMIT');
   } catch (error) {

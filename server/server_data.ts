@@ -80,7 +80,7 @@ export function openServerData(
 }
 
 /** Digests of the tokens the demo used on this folder (its token file, DEMO_TOKEN). */
-function demoDigests(settings: ServerSettings): Buffer[] {
+export function demoDigests(settings: ServerSettings): Buffer[] {
   const tokens = settings.demoToken === null ? [] : [settings.demoToken];
   const file = join(settings.dataDir, DEMO_TOKEN_FILE);
   if (existsSync(file)) tokens.push(readFileSync(file, 'utf8').trim());

@@ -59,6 +59,12 @@ export function takeDataFolder(dir: string, waitMs = 0): DataFolderLock {
     lock = lockDataFolder(dir, waitMs);
   } catch (error) {
     const code = (error as { code?: string }).code ?? (error as Error).message;
+    if (/^(SQLITE_READONLY|SQLITE_CANTOPEN|EACCES|EROFS|EPERM)/.test(code)) {
+      throw new StartRefusal(
+        `DATA_DIR ${dir} can't be written by this user (read-only folder or disk, ${code}); ` +
+          'the server and the appointments command need to write there.',
+      );
+    }
     throw new StartRefusal(`DATA_DIR ${dir} could not be locked (${code}).`);
   }
   if (lock === null) {
@@ -91,7 +97,19 @@ export function openCheckedStore(dataDir: string, migrate = true): BodyMapStore 
     );
   }
   if (!exists) closeSync(openSync(file, 'wx', 0o600));
-  const store = new BodyMapStore(file, { check: true, migrate, mustExist: true });
+  let store: BodyMapStore;
+  try {
+    store = new BodyMapStore(file, { check: true, migrate, mustExist: true });
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) {
+      throw new StartRefusal(
+        `The database ${file} can't be written (${code}: a read-only file, folder or disk). ` +
+          'Make DATA_DIR writable for the server, then start it again.',
+      );
+    }
+    throw error;
+  }
   try {
     if (pictures.length > 0 && !pictures.some((name) => store.hasMedium(name))) {
       throw new StartRefusal(

@@ -11,7 +11,7 @@
  * or migrating the database then.
  */
 import Database from 'better-sqlite3';
-import { closeSync, openSync } from 'node:fs';
+import { accessSync, closeSync, constants, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const LOCK_FILE = 'body_map.lock';
@@ -30,6 +30,8 @@ export function lockDataFolder(dir: string, waitMs = 0): DataFolderLock | null {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
+  // SQLite opens a file it can't write read-only, and a read-only file takes no write lock.
+  accessSync(file, constants.W_OK);
   const db = new Database(file, { timeout: waitMs });
   try {
     db.pragma('locking_mode = EXCLUSIVE');

@@ -48,7 +48,7 @@ export function registerDemoRoutes(
     do id = String(randomInt(100_000, 1_000_000_000));
     while (demoIds.has(id) || store.tokenDigest(id) !== null);
     const visitToken = generateToken();
-    store.putAppointment(id, hashToken(visitToken));
+    store.putAppointment(id, hashToken(visitToken), { demo: true });
     demoIds.add(id);
     return { appointmentId: id, token: visitToken, url: apiUrl(request) };
   });

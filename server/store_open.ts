@@ -64,8 +64,10 @@ export function openDatabase(file: string, options: OpenOptions): Database.Datab
     const migrate = (options.migrate ?? true) && !(options.readonly ?? false);
     if (found < SCHEMA_VERSION && !migrate) throw new OlderSchemaError(file, found);
     if (options.check ?? false) {
-      const result = db.pragma('quick_check', { simple: true }) as string;
-      if (result !== 'ok') throw new DamagedDatabaseError(file, `quick_check: ${result}`);
+      const result = db.pragma('quick_check(1)', { simple: true }) as string;
+      if (result !== 'ok') {
+        throw new DamagedDatabaseError(file, `quick_check: ${result.replace(/\s+/g, ' ')}`);
+      }
     }
     if (!(options.readonly ?? false)) {
       db.pragma('journal_mode = WAL');

@@ -57,7 +57,11 @@ export function folderTakesWrites(dir: string): boolean {
     rmSync(probe);
     return true;
   } catch {
-    rmSync(probe, { force: true });
+    try {
+      rmSync(probe, { force: true });
+    } catch {
+      // The folder itself is what failed.
+    }
     return false;
   }
 }

@@ -42,7 +42,17 @@ export function openForWriting(dataDir: string): CommandStore {
  * keeps one from starting; an older layout is refused.
  */
 export function openForReading(dataDir: string): BodyMapStore {
-  return new BodyMapStore(existingDatabase(dataDir), { readonly: true, mustExist: true });
+  const file = existingDatabase(dataDir);
+  try {
+    return new BodyMapStore(file, { readonly: true, mustExist: true });
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (!code.startsWith('SQLITE_READONLY') && !code.startsWith('SQLITE_CANTOPEN')) throw error;
+    throw new StartRefusal(
+      `The database ${file} can't be read by this user (${code}): reading a WAL database ` +
+        'needs write access to DATA_DIR for its -shm file. Run the export as the server\'s user.',
+    );
+  }
 }
 
 function existingDatabase(dataDir: string): string {

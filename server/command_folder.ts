@@ -50,7 +50,7 @@ export function openForReading(dataDir: string): BodyMapStore {
     if (!code.startsWith('SQLITE_READONLY') && !code.startsWith('SQLITE_CANTOPEN')) throw error;
     throw new StartRefusal(
       `The database ${file} can't be read by this user (${code}): reading a WAL database ` +
-        'needs write access to DATA_DIR for its -shm file. Run the export as the server\'s user.',
+        "needs write access to DATA_DIR for its -shm file. Run the export as the server's user.",
     );
   }
 }

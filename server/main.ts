@@ -17,9 +17,7 @@ import { isRefusal, takeDataFolder } from './data_folder.ts';
 import { PortRefusal, reservePort } from './port_reservation.ts';
 import { loggerFor } from './request_log.ts';
 import { readServerSettings, type ServerSettings } from './server_settings.ts';
-
-/** Longest wait for requests in flight after SIGTERM or SIGINT, ms. */
-export const SHUTDOWN_GRACE_MS = 10_000;
+import { SHUTDOWN_GRACE_MS } from './shutdown_grace.ts';
 
 const USAGE = `Usage: npm run serve            (node --import tsx server/main.ts)
 

@@ -130,7 +130,7 @@ test('a disk that fills up part way leaves no truncated file, and a second run s
 
   fullDisk.when = null;
   const result = run(false);
-  expect(result.images.sort()).toEqual([...pictures].sort());
+  expect([...result.images].sort()).toEqual([...pictures].sort());
   expect(JSON.parse(readFileSync(result.jsonFile, 'utf8')).submissions).toHaveLength(1);
 });
 

@@ -90,7 +90,8 @@ export function demoDigests(settings: ServerSettings): Buffer[] {
 function refuseOpenDemoAppointments(store: BodyMapStore, settings: ServerSettings): void {
   const open = store.book.openDemoAppointments(demoDigests(settings));
   if (open.length === 0) return;
-  const shown = open.slice(0, 3).join(', ') + (open.length > 3 ? ` and ${open.length - 3} more` : '');
+  const shown =
+    open.slice(0, 3).join(', ') + (open.length > 3 ? ` and ${open.length - 3} more` : '');
   throw new StartRefusal(
     `DATA_DIR ${settings.dataDir} holds ${open.length} open demo appointment(s) (${shown}) ` +
       'whose tokens the demo handed out; a clinic server does not serve them. Revoke them with ' +

@@ -10,6 +10,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { DATABASE_FILE } from './body_map_store.ts';
+import { SHUTDOWN_GRACE_MS } from './shutdown_grace.ts';
 import { demoEnv, PROCESS_START_TIMEOUT_MS } from './server_process.ts';
 import { makePng, moduleForm, removeDir, tempDataDir } from './test_fixtures.ts';
 
@@ -129,19 +130,16 @@ test(
 test(
   'a request that never finishes holds the stop only up to the bound',
   async () => {
-    const run = start(
-      process.execPath,
-      ['--import', 'tsx', 'server/main.ts'],
-      demoEnv(dir, { REQUEST_TIMEOUT_MS: '1500', HEADERS_TIMEOUT_MS: '1000' }),
-    );
+    const run = start(process.execPath, ['--import', 'tsx', 'server/main.ts'], demoEnv(dir));
     const { port, pid } = await run.listening;
     const upload = await halfUpload(port);
     const signalledAt = Date.now();
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
     const tookMs = Date.now() - signalledAt;
-    expect(tookMs).toBeGreaterThanOrEqual(1000);
-    expect(tookMs).toBeLessThan(6000);
+    // The request timeout (60 s) is far off: the grace bound ends the wait.
+    expect(tookMs).toBeGreaterThanOrEqual(SHUTDOWN_GRACE_MS - 500);
+    expect(tookMs).toBeLessThan(SHUTDOWN_GRACE_MS + 5_000);
     expect(alive(pid)).toBe(false);
     upload.socket.destroy();
   },

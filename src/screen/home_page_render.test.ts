@@ -24,8 +24,7 @@ describe('what the page renders', () => {
       const n = region.regionKey.slice(1);
       expect(region.selectedKey).toBe(`ha${n}.${n}`);
       const imageName = `h${n}.${n}`;
-      rig.state.isFrontView = false;
-      rig.state.backParts = [imageName];
+      rig.given({ isFrontView: false, backParts: [imageName] });
       const container = rendered();
       const button = () => container.querySelector(`.region[data-key="${region.selectedKey}"]`)!;
       const shown = () => button().querySelector('img:not([hidden])')?.getAttribute('src');
@@ -38,6 +37,19 @@ describe('what the page renders', () => {
       expect(shown()).toBe(imagePath('back', imageName));
     },
   );
+});
+
+describe('a build', () => {
+  test('makes every region image itself, hidden ones once the figure is warm, without asking the page per image', async () => {
+    const perImage = [vi.spyOn(rig.state, 'imageFrontShow'), vi.spyOn(rig.state, 'imageShow')];
+    const container = rendered();
+    const images = () => container.querySelectorAll('.region img').length;
+    expect(images()).toBe(FRONT_TABLE.length);
+    await settle(); // the figure's shown images are in
+    rig.render(container);
+    expect(images()).toBe(2 * FRONT_TABLE.length);
+    for (const spy of perImage) expect(spy).not.toHaveBeenCalled();
+  });
 });
 
 describe('after-render work', () => {
@@ -66,7 +78,7 @@ describe('after-render work', () => {
     rig.state.tapFront(FRONT_TABLE[1]!);
     rig.render(container);
     expect(refresh.mock.calls).toEqual([[true]]);
-    rig.state.isFrontView = false;
+    rig.given({ isFrontView: false });
     rig.render(container);
     expect(prepare.mock.calls.map(([front]) => front)).toEqual([true, false]);
   });
@@ -83,7 +95,7 @@ describe('the figure in the document', () => {
   ] as const)(
     'the %s regions stand in reading order, stacked by table position, one tab stop',
     (_, front, table) => {
-      rig.state.isFrontView = front;
+      rig.given({ isFrontView: front });
       const regions = buttons(rendered());
       const rects = regions.map((b) => ({ top: parseFloat(b.style.top), key: b.dataset.key }));
       // Reading order never goes back up a band (8 px) and differs from the table's.
@@ -107,10 +119,10 @@ describe('the figure in the document', () => {
     expect(parseFloat(ring.style.left)).toBe(parseFloat(knee.style.left) - 4);
     expect(parseFloat(ring.style.top)).toBe(parseFloat(knee.style.top) - 4);
     expect(Number(ring.style.zIndex)).toBeGreaterThan(FRONT_TABLE.length);
-    rig.state.isFrontView = false;
+    rig.given({ isFrontView: false });
     rig.render(container);
     expect(buttons(container).filter((b) => b.tabIndex === 0)).toEqual([buttons(container)[0]]);
-    rig.state.isFrontView = true;
+    rig.given({ isFrontView: true });
     rig.render(container);
     const stop = buttons(container).filter((b) => b.tabIndex === 0);
     expect(stop.map((b) => b.dataset.key)).toEqual(['la11.11']);

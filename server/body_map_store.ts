@@ -122,13 +122,15 @@ export class BodyMapStore {
 
   /**
    * Creates the appointment or replaces its token digest (which also lifts a
-   * revocation). A new appointment gets its creation time and demo mark.
+   * revocation). A new appointment gets its creation time; the demo mark,
+   * once set, stays (a demo start on a folder made before the mark sets it).
    */
   putAppointment(id: string, tokenDigest: Buffer, options: PutOptions = {}): void {
     this.db
       .prepare(
         'INSERT INTO appointments (id, token_sha256, created_at_ms, demo) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT(id) DO UPDATE SET token_sha256 = excluded.token_sha256, revoked_at_ms = NULL',
+          'ON CONFLICT(id) DO UPDATE SET token_sha256 = excluded.token_sha256, revoked_at_ms = NULL, ' +
+          'demo = MAX(demo, excluded.demo)',
       )
       .run(id, tokenDigest, options.nowMs ?? Date.now(), options.demo === true ? 1 : 0);
   }

@@ -107,7 +107,8 @@ test(
     const run = start(npm, ['run', '-s', 'serve'], demoEnv(dir));
     const { port, pid } = await run.listening;
     const upload = await halfUpload(port);
-    await new Promise((done) => setTimeout(done, 100));
+    // The server has the request (not an idle connection, which a stop closes at once).
+    expect(await until(() => run.output().includes('incoming request'), 5_000)).toBe(true);
 
     run.child.kill('SIGTERM');
     // The listener closes at once; the upload already under way is still read and answered.
@@ -133,6 +134,7 @@ test(
     const run = start(process.execPath, ['--import', 'tsx', 'server/main.ts'], demoEnv(dir));
     const { port, pid } = await run.listening;
     const upload = await halfUpload(port);
+    expect(await until(() => run.output().includes('incoming request'), 5_000)).toBe(true);
     const signalledAt = Date.now();
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);

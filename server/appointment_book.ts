@@ -83,7 +83,9 @@ export class AppointmentBook {
   /** Open (not revoked) appointments made by the demo or whose digest is one of `digests`. */
   openDemoAppointments(digests: readonly Buffer[]): string[] {
     const rows = this.db
-      .prepare('SELECT id, token_sha256, demo FROM appointments WHERE revoked_at_ms IS NULL')
+      .prepare(
+        'SELECT id, token_sha256, demo FROM appointments WHERE revoked_at_ms IS NULL ORDER BY id',
+      )
       .all() as { id: string; token_sha256: Buffer; demo: number }[];
     return rows
       .filter((row) => row.demo === 1 || digests.some((d) => d.equals(row.token_sha256)))

@@ -315,7 +315,7 @@ test(
 
     expectRefusal(
       await serve(serverEnv(dir)),
-      /holds 2 open demo appointment\(s\) \(232, \d+\).*revoke --demo/,
+      /holds 2 open demo appointment\(s\) \((232, \d+|\d+, 232)\).*revoke --demo/,
     );
     const revoked = await runNode(
       'server/appointments_command.ts',
@@ -323,7 +323,8 @@ test(
       serverEnv(dir),
     );
     expect(revoked.status).toBe(0);
-    expect(JSON.parse(revoked.stdout)).toEqual({ revoked: ['232', visit.appointmentId].sort() });
+    const ids = (JSON.parse(revoked.stdout) as { revoked: string[] }).revoked;
+    expect([...ids].sort()).toEqual(['232', visit.appointmentId].sort());
 
     const clinic = await started(serverEnv(dir));
     expect((await post(clinic.origin, 'getBodypart', loadBody(DEMO_TOKEN))).status).toBe('0');

@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { openForWriting } from './command_folder.ts';
 import { isRefusal, StartRefusal } from './data_folder.ts';
 import { generateToken } from './demo_token.ts';
-import { APPOINTMENT_ID_PATTERN } from './request_validation.ts';
+import { APPOINTMENT_ID_PATTERN } from './api_schemas.ts';
 import { demoDigests } from './server_data.ts';
 import { readServerSettings } from './server_settings.ts';
 import { hashToken } from './token_hash.ts';

@@ -7,8 +7,8 @@
  * Order: settings, the data folder's lock, the port, then the database
  * (checked, migrated). Every refusal is one line on stderr and exit status 1
  * (2 for a wrong command line); stdout carries only the log. SIGTERM and
- * SIGINT stop it: the listener closes, requests in flight get up to the
- * request timeout (at most `SHUTDOWN_GRACE_MS`), then the database closes.
+ * SIGINT stop it: the listener closes, requests in flight get up to
+ * `CLOSE_GRACE_MS` (app.ts), then the database closes.
  */
 import type { FastifyInstance, FastifyListenOptions } from 'fastify';
 import { buildApp } from './app.ts';
@@ -17,7 +17,6 @@ import { isRefusal, takeDataFolder } from './data_folder.ts';
 import { PortRefusal, reservePort } from './port_reservation.ts';
 import { loggerFor } from './request_log.ts';
 import { readServerSettings, type ServerSettings } from './server_settings.ts';
-import { SHUTDOWN_GRACE_MS } from './shutdown_grace.ts';
 
 const USAGE = `Usage: npm run serve            (node --import tsx server/main.ts)
 
@@ -78,8 +77,6 @@ process.send?.({ listening: address });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.log.info({ signal }, 'stopping: no new connections, waiting for requests in flight');
-    const graceMs = Math.min(SHUTDOWN_GRACE_MS, settings.limits.requestTimeoutMs);
-    setTimeout(() => app.server.closeAllConnections(), graceMs).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

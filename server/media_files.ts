@@ -17,16 +17,19 @@
  * except each appointment's latest submission. Images a kept submission
  * names are never swept. A file of our name form without a row is never
  * deleted: it is moved to media/orphans/ (a crash between a row's removal
- * and its file's, or a database restored from before the picture).
+ * and its file's, or a database restored from before the picture). The
+ * sweep does nothing while the clock reads earlier than the newest saved
+ * time: a clock that was set wrong would age the wrong things.
  *
  * A picture is on disk (file and folder fsynced) before its name is given
  * out, and its SHA-256 is kept with its row.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
+import { opendir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BodyMapStore } from './body_map_store.ts';
-import { clientKey } from './client_key.ts';
+import { clientKey, networkPrefix } from './client_key.ts';
 import { syncFolder, writeNewFileSynced } from './durable_file.ts';
 
 export const MEDIA_FOLDER = 'media';
@@ -48,6 +51,8 @@ export const MAX_UNCLAIMED_MEDIA = 2000;
 export interface MediaOptions {
   /** How long submissions are kept, ms; null keeps every submission. */
   readonly retentionMs: number | null;
+  /** Unclaimed images one network (`networkPrefix`) may hold; unbounded when absent. */
+  readonly unclaimedPerNetwork?: number;
 }
 
 /** What one sweep removed. */
@@ -78,12 +83,20 @@ export class MediaFiles {
 
   /**
    * Writes checked image bytes under a new name, recorded as unclaimed for the
-   * client at `address`; returns the name, or null when that client (or all
-   * clients together) has as many unclaimed images as allowed.
+   * client at `address`; returns the name, or null when that client (or its
+   * network, or all clients together) has as many unclaimed images as allowed.
+   * The file and the folder are fsynced before the name is returned.
    */
   save(bytes: Buffer, address: string): string | null {
     const name = `${randomBytes(16).toString('hex')}.png`;
-    const bounds = { perClient: MAX_UNCLAIMED_MEDIA_PER_CLIENT, total: MAX_UNCLAIMED_MEDIA };
+    const prefix = networkPrefix(address);
+    const perNetwork = this.options.unclaimedPerNetwork;
+    const bounds = {
+      perClient: MAX_UNCLAIMED_MEDIA_PER_CLIENT,
+      total: MAX_UNCLAIMED_MEDIA,
+      network:
+        prefix === null || perNetwork === undefined ? undefined : { prefix, max: perNetwork },
+    };
     const digest = createHash('sha256').update(bytes).digest();
     if (!this.store.addMedium(name, clientKey(address), this.now(), bounds, digest)) return null;
     try {
@@ -111,40 +124,72 @@ export class MediaFiles {
    * older than the retention (each appointment's latest excepted) with the
    * images only they named, and (at most every `ORPHAN_SCAN_INTERVAL_MS`)
    * moves files of our name form that have had no row for the claim window
-   * to media/orphans/. Does nothing while the clock reads earlier than the
-   * newest saved time: a clock that was set wrong would age the wrong things.
+   * to media/orphans/.
    */
   sweep(): SweepResult {
+    const records = this.sweepRecords();
+    if (records.skippedNewestMs !== undefined || !this.folderListingDue()) return records;
+    const before = this.now() - MEDIA_CLAIM_WINDOW_MS;
+    let orphans = 0;
+    for (const name of readdirSync(this.dir)) {
+      if (!MEDIA_NAME_PATTERN.test(name) || this.store.hasMedium(name)) continue;
+      if (statSync(join(this.dir, name)).mtimeMs < before && this.moveAside(name)) orphans++;
+    }
+    return { ...records, orphans };
+  }
+
+  /**
+   * The same as `sweep`, with the folder listing read in small asynchronous
+   * steps (a few dozen names each), so a folder of many kept pictures never
+   * holds up requests for long; for the sweep while the server is serving.
+   */
+  async sweepInSteps(): Promise<SweepResult> {
+    const records = this.sweepRecords();
+    if (records.skippedNewestMs !== undefined || !this.folderListingDue()) return records;
+    const before = this.now() - MEDIA_CLAIM_WINDOW_MS;
+    let orphans = 0;
+    for await (const entry of await opendir(this.dir)) {
+      if (!MEDIA_NAME_PATTERN.test(entry.name) || this.store.hasMedium(entry.name)) continue;
+      const modified = await stat(join(this.dir, entry.name)).then(
+        (stats) => stats.mtimeMs,
+        () => null,
+      );
+      // The row may have come meanwhile (an upload between the steps).
+      if (modified === null || modified >= before || this.store.hasMedium(entry.name)) continue;
+      if (this.moveAside(entry.name)) orphans++;
+    }
+    return { ...records, orphans };
+  }
+
+  /** Unclaimed images past the claim window and submissions past the retention. */
+  private sweepRecords(): SweepResult {
     const nowMs = this.now();
     const newestMs = this.store.newestSavedMs();
     if (newestMs !== null && nowMs < newestMs) {
       return { images: 0, submissions: 0, orphans: 0, skippedNewestMs: newestMs };
     }
-    const before = nowMs - MEDIA_CLAIM_WINDOW_MS;
     let images = 0;
-    let orphans = 0;
     const remove = (name: string) => {
       if (removeQuietly(join(this.dir, name))) images++;
     };
-    this.store.takeUnclaimedBefore(before).forEach(remove);
+    this.store.takeUnclaimedBefore(nowMs - MEDIA_CLAIM_WINDOW_MS).forEach(remove);
     let submissions = 0;
     if (this.options.retentionMs !== null) {
       const aged = this.store.takeSubmissionsBefore(nowMs - this.options.retentionMs);
       aged.images.forEach(remove);
       submissions = aged.submissions;
     }
-    if (
-      this.lastOrphanScanMs === null ||
-      nowMs - this.lastOrphanScanMs >= ORPHAN_SCAN_INTERVAL_MS
-    ) {
-      this.lastOrphanScanMs = nowMs;
-      for (const name of readdirSync(this.dir)) {
-        if (!MEDIA_NAME_PATTERN.test(name) || this.store.hasMedium(name)) continue;
-        const file = join(this.dir, name);
-        if (statSync(file).mtimeMs < before && this.moveAside(name)) orphans++;
-      }
+    return { images, submissions, orphans: 0 };
+  }
+
+  /** Whether this sweep lists the folder (`ORPHAN_SCAN_INTERVAL_MS`); marks it done. */
+  private folderListingDue(): boolean {
+    const nowMs = this.now();
+    if (this.lastOrphanScanMs !== null && nowMs - this.lastOrphanScanMs < ORPHAN_SCAN_INTERVAL_MS) {
+      return false;
     }
-    return { images, submissions, orphans };
+    this.lastOrphanScanMs = nowMs;
+    return true;
   }
 
   /** Moves a file without a row to media/orphans/; false when it could not be moved. */
@@ -160,27 +205,32 @@ export class MediaFiles {
   }
 }
 
-/** Runs one sweep and logs what it did, or why it did nothing. */
-export function sweepAndLog(media: MediaFiles, log: SweepLog): void {
-  try {
-    const { images, submissions, orphans, skippedNewestMs } = media.sweep();
-    if (skippedNewestMs !== undefined) {
-      log.warn(
-        { newestSavedAt: new Date(skippedNewestMs).toISOString() },
-        'sweep skipped: the clock is earlier than the newest saved time',
-      );
-    } else if (images + submissions + orphans > 0) {
-      log.info({ images, submissions, orphans }, 'sweep removed records');
-    }
-  } catch (error) {
-    log.error({ code: (error as NodeJS.ErrnoException).code }, 'media sweep failed');
-  }
-}
-
 export interface SweepLog {
   info(fields: object, message: string): void;
   warn(fields: object, message: string): void;
   error(fields: object, message: string): void;
+}
+
+/** Logs what a sweep did, or why it did nothing. */
+export function logSweep(result: SweepResult, log: SweepLog): void {
+  const { images, submissions, orphans, skippedNewestMs } = result;
+  if (skippedNewestMs !== undefined) {
+    log.warn(
+      { newestSavedAt: new Date(skippedNewestMs).toISOString() },
+      'sweep skipped: the clock is earlier than the newest saved time',
+    );
+  } else if (images + submissions + orphans > 0) {
+    log.info({ images, submissions, orphans }, 'sweep removed records');
+  }
+}
+
+/** Runs one sweep (the whole folder listing at once, for the start) and logs it. */
+export function sweepAndLog(media: MediaFiles, log: SweepLog): void {
+  try {
+    logSweep(media.sweep(), log);
+  } catch (error) {
+    log.error({ code: (error as NodeJS.ErrnoException).code }, 'media sweep failed');
+  }
 }
 
 function removeQuietly(file: string): boolean {

@@ -26,7 +26,7 @@ import type { KeptSubmission } from './body_map_store.ts';
 import { openForReading } from './command_folder.ts';
 import { replaceFileDurably } from './durable_file.ts';
 import { MEDIA_FOLDER, MEDIA_NAME_PATTERN } from './media_files.ts';
-import { APPOINTMENT_ID_PATTERN } from './request_validation.ts';
+import { APPOINTMENT_ID_PATTERN } from './api_schemas.ts';
 
 export interface ExportRequest {
   readonly dataDir: string;

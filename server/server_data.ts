@@ -47,6 +47,7 @@ export function openServerData(
     try {
       const media = new MediaFiles(dataDir, store, now, {
         retentionMs: settings.retentionDays === null ? null : settings.retentionDays * DAY_MS,
+        unclaimedPerNetwork: settings.limits.maxWaitingImagesPerNetwork,
       });
       if (!folderTakesWrites(media.dir)) {
         throw new StartRefusal(

@@ -10,7 +10,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { DATABASE_FILE } from './body_map_store.ts';
-import { SHUTDOWN_GRACE_MS } from './shutdown_grace.ts';
+import { CLOSE_GRACE_MS } from './app.ts';
 import { demoEnv, PROCESS_START_TIMEOUT_MS } from './server_process.ts';
 import { makePng, moduleForm, removeDir, tempDataDir } from './test_fixtures.ts';
 
@@ -139,9 +139,9 @@ test(
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
     const tookMs = Date.now() - signalledAt;
-    // The request timeout (60 s) is far off: the grace bound ends the wait.
-    expect(tookMs).toBeGreaterThanOrEqual(SHUTDOWN_GRACE_MS - 500);
-    expect(tookMs).toBeLessThan(SHUTDOWN_GRACE_MS + 5_000);
+    // The request timeout (60 s) is far off: the close grace ends the wait.
+    expect(tookMs).toBeGreaterThanOrEqual(CLOSE_GRACE_MS - 500);
+    expect(tookMs).toBeLessThan(CLOSE_GRACE_MS + 5_000);
     expect(alive(pid)).toBe(false);
     upload.socket.destroy();
   },

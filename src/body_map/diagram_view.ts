@@ -5,8 +5,8 @@
  * Paint and tap order are the table's: each region stacks at the z-index of
  * its table position, so a later region paints over an earlier one and its
  * rectangle takes the taps where they overlap. Document order is reading
- * order (region_navigation.ts), which screen readers and the keyboard
- * follow. The figure is one tab stop: the region of `focusKey` (else the
+ * order by body part (region_navigation_parts.ts), which screen readers and
+ * Home/End follow; the arrow keys move by place. The figure is one tab stop: the region of `focusKey` (else the
  * first in reading order) holds it, and the arrow keys move between regions
  * (region_focus.ts). The focus ring is drawn above every region, so no later
  * region hides it; it is not part of a capture, which draws region images
@@ -21,7 +21,8 @@ import { cssomStyle } from '../platform/cssom_style.ts';
 import type { Region } from './region.ts';
 import { moveRegionFocus, tabStopKey, takeTabStop } from './region_focus.ts';
 import type { ImageSizes } from './region_image.ts';
-import { readingOrder, regionRects, type RegionRect } from './region_navigation.ts';
+import { regionRects, type RegionRect } from './region_navigation.ts';
+import { figureReadingOrder } from './region_navigation_parts.ts';
 import { showRegionState } from './shown_state.ts';
 
 /** Height of the figure box, logical px. */
@@ -116,7 +117,7 @@ const orders = new WeakMap<
 function readingOrderOf(table: readonly Region[], sizes: ImageSizes, width: number): RegionRect[] {
   const kept = orders.get(table);
   if (kept && kept.width === width && kept.sizes === sizes) return kept.order;
-  const order = readingOrder(regionRects(table, sizes, width));
+  const order = figureReadingOrder(regionRects(table, sizes, width));
   orders.set(table, { width, sizes, order });
   return order;
 }

@@ -31,6 +31,7 @@ import {
   type HomePageViewInput,
 } from './home_page_view.ts';
 import { namedAppointmentId, readLaunchParameters } from './launch_parameters.ts';
+import { BUSY_SHOW_DELAY_MS, LiveText, LOADING_ANNOUNCE_AFTER_MS } from './live_text.ts';
 import type { SaveStep } from './save_step.ts';
 import {
   initialSaveRecord,
@@ -39,6 +40,7 @@ import {
   type SaveRecord,
 } from './save_workflow.ts';
 import { getHumanData } from './saved_marks_load.ts';
+import { SwitchFeedback } from './switch_feedback.ts';
 import type { Side } from './side.ts';
 
 /** Delay from start to the load of the saved marks. */
@@ -100,6 +102,10 @@ export class HomePageState extends State<HomePage> {
   /** Selected key of the region of each figure that last had focus: the figure's tab stop. */
   private focus: Record<FigureFolder, string | null> = { front: null, back: null };
   private readonly saveWorkflow: SaveWorkflow;
+  /** The busy status's text: what the page waits for, once it has waited long enough. */
+  readonly busyStatus: LiveText;
+  /** The pressed tab and its announcement while a view switch waits. */
+  readonly switchFeedback: SwitchFeedback;
   /** The figure last handed to `prepareFigure`; null before the first frame. */
   private preparedView: boolean | null = null;
   /** The marks of that figure at its last frame (lists are replaced, never changed in place). */
@@ -115,6 +121,13 @@ export class HomePageState extends State<HomePage> {
       this,
     );
     this.saveWorkflow = new SaveWorkflow(this, deps, camera, this.saveRecord);
+    this.busyStatus = new LiveText(deps.timers, () => this.setState());
+    this.switchFeedback = new SwitchFeedback(deps.timers, () => this.setState());
+  }
+
+  /** What the page waits for: "Saving…", "Loading…", or empty while not busy. */
+  get busyText(): string {
+    return this.saveRunning ? SAVING_TEXT : this.isLoading ? LOADING_TEXT : '';
   }
 
   get appointmentId(): string | null {
@@ -198,7 +211,10 @@ export class HomePageState extends State<HomePage> {
     return {
       isFrontView: this.isFrontView,
       busy: this.isLoading || this.saveRunning,
-      busyText: this.saveRunning ? SAVING_TEXT : this.isLoading ? LOADING_TEXT : '',
+      busyText: this.busyText,
+      busyAnnouncement: this.busyStatus.text,
+      pendingView: this.switchFeedback.pendingView,
+      switchAnnouncement: this.switchFeedback.status.text,
       screenWidth: size.width,
       screenHeight: size.height,
       diagram: this.isFrontView ? this.humanFrontData() : this.humanBackData(),
@@ -218,6 +234,11 @@ export class HomePageState extends State<HomePage> {
    */
   override didRender(): void {
     this.deps.focusKeeper.afterFrame(this.isLoading || this.saveRunning);
+    const waitingFor = this.busyText;
+    this.busyStatus.want(
+      waitingFor,
+      waitingFor === LOADING_TEXT ? LOADING_ANNOUNCE_AFTER_MS : BUSY_SHOW_DELAY_MS,
+    );
     const front = this.isFrontView;
     const shownParts = front ? this.frontParts : this.backParts;
     if (this.preparedView !== front) {
@@ -380,8 +401,12 @@ export class HomePageState extends State<HomePage> {
     if (this.isFrontView && !toFront && this.frontParts.length > 0)
       this.frontScreenSortClick(false);
     if (!this.isFrontView && toFront && this.backParts.length > 0) this.backScreenSortClick(false);
+    this.setState(() => this.switchFeedback.tapped(toFront));
     this.deps.timers.after(SWITCH_DELAY_MS, () =>
-      this.setState(() => (this.fields.isFrontView = toFront)),
+      this.setState(() => {
+        this.fields.isFrontView = toFront;
+        this.switchFeedback.switched();
+      }),
     );
   }
 

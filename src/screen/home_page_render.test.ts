@@ -3,6 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { BACK_TABLE } from '../body_map/back_table.ts';
 import { FRONT_TABLE } from '../body_map/front_table.ts';
 import { imagePath } from '../body_map/region_image.ts';
+import { BACK_PARTS, FRONT_PARTS } from '../body_map/region_navigation_parts.ts';
 import { settle, usePageRig } from './page_rig.ts';
 
 const rig = usePageRig();
@@ -90,17 +91,17 @@ describe('the figure in the document', () => {
   ];
 
   test.each([
-    ['front', true, FRONT_TABLE],
-    ['back', false, BACK_TABLE],
+    ['front', true, FRONT_TABLE, FRONT_PARTS],
+    ['back', false, BACK_TABLE, BACK_PARTS],
   ] as const)(
     'the %s regions stand in reading order, stacked by table position, one tab stop',
-    (_, front, table) => {
+    (_, front, table, parts) => {
       rig.given({ isFrontView: front });
       const regions = buttons(rendered());
-      const rects = regions.map((b) => ({ top: parseFloat(b.style.top), key: b.dataset.key }));
-      // Reading order never goes back up a band (8 px) and differs from the table's.
-      rects.forEach((r, i) => i > 0 && expect(r.top).toBeGreaterThan(rects[i - 1]!.top - 8));
-      expect(rects.map((r) => r.key)).not.toEqual(table.map((r) => r.selectedKey));
+      const keys = regions.map((b) => b.dataset.key);
+      // Reading order is by body part, right before left, and differs from the table's.
+      expect(keys).toEqual(parts.flatMap(([, partKeys]) => partKeys));
+      expect(keys).not.toEqual(table.map((r) => r.selectedKey));
       const byKey = new Map(table.map((r) => [r.selectedKey, r.position]));
       for (const button of regions) {
         expect(button.style.zIndex).toBe(String(byKey.get(button.dataset.key!)));

@@ -23,6 +23,7 @@
 import type Database from 'better-sqlite3';
 import { dirname, join } from 'node:path';
 import { AppointmentBook } from './appointment_book.ts';
+import { RecordSweep } from './record_sweep.ts';
 import { openDatabase } from './store_open.ts';
 import { SCHEMA_VERSION } from './store_schema.ts';
 
@@ -84,9 +85,6 @@ interface SubmissionRow {
   saved_at_ms: number;
 }
 
-/** Keeps each appointment's latest submission out of an age-based removal. */
-const NOT_LATEST = 'AND seq NOT IN (SELECT MAX(seq) FROM submissions GROUP BY appointment_id)';
-
 const SUBMISSION_COLUMNS =
   'seq, appointment_id, front_parts, back_parts, front_image, back_image, saved_at_ms';
 
@@ -107,6 +105,8 @@ export class BodyMapStore {
 
   /** Provisioning: adding, listing, revoking appointments and replacing tokens. */
   readonly book: AppointmentBook;
+  /** What the sweep takes away: aged unclaimed media and submissions. */
+  readonly sweep: RecordSweep;
 
   constructor(file: string, options: StoreOptions = {}) {
     this.db = openDatabase(file, {
@@ -116,6 +116,7 @@ export class BodyMapStore {
     this.book = new AppointmentBook(this.db, (id, digest, nowMs) =>
       this.putAppointment(id, digest, { nowMs }),
     );
+    this.sweep = new RecordSweep(this.db);
   }
 
   close(): void {
@@ -274,17 +275,6 @@ export class BodyMapStore {
     return row?.sha256 ?? null;
   }
 
-  /** The latest time (epoch ms) any kept submission or medium was saved; null for none. */
-  newestSavedMs(): number | null {
-    const row = this.db
-      .prepare(
-        'SELECT MAX(t) AS t FROM (SELECT MAX(saved_at_ms) AS t FROM submissions ' +
-          'UNION ALL SELECT MAX(uploaded_at_ms) FROM media)',
-      )
-      .get() as { t: number | null };
-    return row.t;
-  }
-
   /** The appointment that claimed a medium; null when unclaimed or unknown. */
   mediumOwner(name: string): string | null {
     const row = this.db.prepare('SELECT appointment_id FROM media WHERE name = ?').get(name) as
@@ -307,55 +297,6 @@ export class BodyMapStore {
             .get(client)
     ) as { n: number };
     return row.n;
-  }
-
-  /** Removes the rows of unclaimed media uploaded before `beforeMs`; returns their names. */
-  takeUnclaimedBefore(beforeMs: number): string[] {
-    return this.db
-      .transaction(() => {
-        const rows = this.db
-          .prepare('SELECT name FROM media WHERE appointment_id IS NULL AND uploaded_at_ms < ?')
-          .all(beforeMs) as { name: string }[];
-        const remove = this.db.prepare('DELETE FROM media WHERE name = ?');
-        for (const row of rows) remove.run(row.name);
-        return rows.map((row) => row.name);
-      })
-      .immediate();
-  }
-
-  /**
-   * Removes the submissions saved before `beforeMs`, except each
-   * appointment's latest, and, in the same transaction, the rows of the
-   * images that no remaining submission names. Returns how many submissions
-   * went and the names of those images, whose files the caller deletes.
-   */
-  takeSubmissionsBefore(beforeMs: number): { submissions: number; images: string[] } {
-    return this.db
-      .transaction(() => {
-        const aged = this.db
-          .prepare(
-            `SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE saved_at_ms < ? ${NOT_LATEST}`,
-          )
-          .all(beforeMs) as SubmissionRow[];
-        if (aged.length === 0) return { submissions: 0, images: [] };
-        this.db
-          .prepare(`DELETE FROM submissions WHERE saved_at_ms < ? ${NOT_LATEST}`)
-          .run(beforeMs);
-        const stillNamed = this.db.prepare(
-          'SELECT 1 FROM submissions WHERE appointment_id = ? AND (front_image = ? OR back_image = ?)',
-        );
-        const remove = this.db.prepare('DELETE FROM media WHERE name = ? AND appointment_id = ?');
-        const images = new Set<string>();
-        for (const row of aged) {
-          for (const name of [row.front_image, row.back_image]) {
-            if (name === '' || images.has(name)) continue;
-            if (stillNamed.get(row.appointment_id, name, name) !== undefined) continue;
-            if (remove.run(name, row.appointment_id).changes > 0) images.add(name);
-          }
-        }
-        return { submissions: aged.length, images: [...images] };
-      })
-      .immediate();
   }
 
   /** Deletes the row of one medium (its file could not be kept). */

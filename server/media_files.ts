@@ -164,7 +164,7 @@ export class MediaFiles {
   /** Unclaimed images past the claim window and submissions past the retention. */
   private sweepRecords(): SweepResult {
     const nowMs = this.now();
-    const newestMs = this.store.newestSavedMs();
+    const newestMs = this.store.sweep.newestSavedMs();
     if (newestMs !== null && nowMs < newestMs) {
       return { images: 0, submissions: 0, orphans: 0, skippedNewestMs: newestMs };
     }
@@ -172,10 +172,10 @@ export class MediaFiles {
     const remove = (name: string) => {
       if (removeQuietly(join(this.dir, name))) images++;
     };
-    this.store.takeUnclaimedBefore(nowMs - MEDIA_CLAIM_WINDOW_MS).forEach(remove);
+    this.store.sweep.takeUnclaimedBefore(nowMs - MEDIA_CLAIM_WINDOW_MS).forEach(remove);
     let submissions = 0;
     if (this.options.retentionMs !== null) {
-      const aged = this.store.takeSubmissionsBefore(nowMs - this.options.retentionMs);
+      const aged = this.store.sweep.takeSubmissionsBefore(nowMs - this.options.retentionMs);
       aged.images.forEach(remove);
       submissions = aged.submissions;
     }

@@ -102,13 +102,15 @@ const FROM_0_TO_1 = `
 /**
  * Version 1 to 2: pictures gain their SHA-256 (filled in below from the files
  * present; NULL for a file already missing), appointments their creation time
- * (NULL: made before it was recorded), revocation time and demo mark.
+ * (NULL: made before it was recorded), revocation time and demo mark; the
+ * sweep's clock check reads the newest upload time through media_by_time.
  */
 const FROM_1_TO_2 = `
   ALTER TABLE media ADD COLUMN sha256 BLOB;
   ALTER TABLE appointments ADD COLUMN created_at_ms INTEGER;
   ALTER TABLE appointments ADD COLUMN revoked_at_ms INTEGER;
-  ALTER TABLE appointments ADD COLUMN demo INTEGER NOT NULL DEFAULT 0;`;
+  ALTER TABLE appointments ADD COLUMN demo INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX media_by_time ON media(uploaded_at_ms);`;
 
 function hasTable(db: Database.Database, name: string): boolean {
   return (

@@ -13,6 +13,11 @@ import { expect, test } from './fixtures/demo_host.ts';
 import { publishedTable, seededRandom } from './fixtures/tap_reach_table.ts';
 
 const TABLE = publishedTable();
+/** The floors the figures promise, whatever the report was last written with. */
+const PROMISED_FLOORS = new Map([
+  [4, 0.8],
+  [8, 0.55],
+]);
 /** Random taps per region and spread. */
 const TAPS = 2000;
 /** Allowed sampling error, in standard deviations of the share. */
@@ -88,6 +93,9 @@ function hitKeys(frame: Frame, key: string, points: number[][]) {
 for (const size of ['320x800', '360x800', '412x915'] as const) {
   test(`aimed taps reach every region as published at ${size}`, async ({ demo }) => {
     test.setTimeout(180_000);
+    for (const [spread, floor] of PROMISED_FLOORS) {
+      expect(TABLE.floors.get(spread), `published floor ±${spread}`).toBeGreaterThanOrEqual(floor);
+    }
     const session = await demo.open({ size });
     const width = Number(size.split('x')[0]);
     const random = seededRandom(width);

@@ -148,6 +148,12 @@ test.each(['SIGTERM', 'SIGINT'] as const)(
     expect(await run.exited).toBe(0);
     expect(existsSync(join(dir, `${DATABASE_FILE}-wal`))).toBe(false);
     expect(run.output().match(/"msg":"stopping/g)).toHaveLength(1);
+    // `npm run -s serve`: stdout is the JSON log alone, for a log collector.
+    const lines = run
+      .output()
+      .split('\n')
+      .filter((line) => line !== '');
+    expect(lines.filter((line) => !line.startsWith('{"level":'))).toEqual([]);
   },
   TIMEOUT_MS,
 );

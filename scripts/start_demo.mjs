@@ -42,7 +42,9 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function build(label, args, extraEnv) {
   console.log(`Building ${label} ...`);
-  const result = spawnSync(npx, ['vite', 'build', ...args], {
+  // Every build here writes its own outDir, so Vite's lock against a second
+  // build of this project (which the tests and the bench run side by side) goes.
+  const result = spawnSync(npx, ['vite', 'build', '--bypass-lock', ...args], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...extraEnv },

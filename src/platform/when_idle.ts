@@ -1,7 +1,9 @@
 /**
- * Idle-time work: a task that may wait for the page to be idle, but not long.
+ * Work that follows the paint or waits for idle time: the page's one home of
+ * after-paint and idle helpers.
  *
  * @example
+ * afterPaint(() => loadTheRest());
  * whenIdle(() => warmCapture(frontView, true));
  * afterPaintWhenIdle(() => startRipple(press), 50);
  */
@@ -20,6 +22,11 @@ export function whenIdle(task: () => void): void {
   }
 }
 
+/** Runs `task` after the next frame is painted (a task queued from the frame's callback). */
+export function afterPaint(task: () => void, clock: FrameClock = globalClock()): void {
+  clock.requestAnimationFrame(() => clock.setTimeout(task, 0));
+}
+
 /** The timing calls of a window; the global scope by default. */
 export type FrameClock = Pick<Window, 'requestAnimationFrame' | 'setTimeout'> &
   Partial<Pick<Window, 'requestIdleCallback'>>;
@@ -32,7 +39,7 @@ export type FrameClock = Pick<Window, 'requestAnimationFrame' | 'setTimeout'> &
 export function afterPaintWhenIdle(
   task: () => void,
   timeoutMs: number,
-  clock: FrameClock = globalThis as unknown as FrameClock,
+  clock: FrameClock = globalClock(),
 ): void {
   clock.requestAnimationFrame(() => {
     if (typeof clock.requestIdleCallback === 'function') {
@@ -41,4 +48,8 @@ export function afterPaintWhenIdle(
       clock.setTimeout(task, 0);
     }
   });
+}
+
+function globalClock(): FrameClock {
+  return globalThis as unknown as FrameClock;
 }

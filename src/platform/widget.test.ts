@@ -1,107 +1,97 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { animationFrameScheduler, LATE_RENDER_IDLE_WAIT_MS } from './widget.ts';
+import { animationFrameScheduler, type FrameClock } from './widget.ts';
 
 /**
- * The frame scheduler: renders coalesce into one per frame; a render asked
- * for after the paint waits for the frame's paint and the task after it,
- * unless a render asked for meanwhile has drawn the tree already.
+ * The frame scheduler: renders coalesce into one per frame, and
+ * `updateComplete` settles once no render is pending and the last one is
+ * painted (the task queued from its frame callback has run).
  */
 describe('animationFrameScheduler', () => {
   let frames: (() => void)[] = [];
+  const clock: FrameClock = {
+    requestAnimationFrame: (callback) => frames.push(() => callback(0)),
+    setTimeout: ((callback: () => void, ms?: number) => setTimeout(callback, ms)) as never,
+  };
   /** Runs the frame callbacks queued now, as the browser does before a paint. */
   const runFrame = () => {
     const due = frames;
     frames = [];
     for (const callback of due) callback();
   };
+  /** Whether `promise` has settled once every queued microtask has run. */
+  const settledNow = async (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0).catch(() => undefined);
+    return done;
+  };
 
   beforeEach(() => {
     frames = [];
     vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(() => vi.useRealTimers());
 
-  it.each([
-    // requests, then the renders after the frame and after the task that follows it
-    { requests: ['frame'], inFrame: 1, afterPaint: 1 },
-    { requests: ['frame', 'frame'], inFrame: 1, afterPaint: 1 },
-    { requests: ['late'], inFrame: 0, afterPaint: 1 },
-    { requests: ['late', 'late'], inFrame: 0, afterPaint: 1 },
-    { requests: ['late', 'frame'], inFrame: 1, afterPaint: 1 },
-    { requests: ['frame', 'late'], inFrame: 1, afterPaint: 1 },
-  ])('$requests: $inFrame render(s) in the frame, $afterPaint in all', (c) => {
+  it.each([1, 2, 5])('%d request(s) before a frame render once', async (requests) => {
     let renders = 0;
-    const scheduler = animationFrameScheduler(() => renders++);
-    for (const request of c.requests) {
-      if (request === 'frame') scheduler.requestFrame();
-      else scheduler.requestFrameAfterPaint!();
-    }
-    runFrame();
-    expect(renders).toBe(c.inFrame);
-    vi.runAllTimers();
-    runFrame();
-    expect(renders).toBe(c.afterPaint);
-  });
-
-  it('a late render asked for again after it ran renders again', () => {
-    let renders = 0;
-    const scheduler = animationFrameScheduler(() => renders++);
-    scheduler.requestFrameAfterPaint!();
-    runFrame();
-    vi.runAllTimers();
-    scheduler.requestFrameAfterPaint!();
-    runFrame();
-    vi.runAllTimers();
-    expect(renders).toBe(2);
-  });
-
-  it('with idle callbacks, a late render waits for an idle period, bounded', () => {
-    const idle: { callback: () => void; timeout: number | undefined }[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void, options?: IdleRequestOptions) =>
-      idle.push({ callback, timeout: options?.timeout }),
-    );
-    let renders = 0;
-    const scheduler = animationFrameScheduler(() => renders++);
-    scheduler.requestFrameAfterPaint!();
-    runFrame();
-    vi.runAllTimers();
+    const scheduler = animationFrameScheduler(() => renders++, clock);
+    for (let i = 0; i < requests; i++) scheduler.requestFrame();
     expect(renders).toBe(0);
-    expect(idle.map((entry) => entry.timeout)).toEqual([LATE_RENDER_IDLE_WAIT_MS]);
-    idle[0]!.callback();
+    runFrame();
+    expect(renders).toBe(1);
+    runFrame();
     expect(renders).toBe(1);
   });
 
-  it('a frame asked for while a late render waits for idle renders it once', () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
-    let renders = 0;
-    const scheduler = animationFrameScheduler(() => renders++);
-    scheduler.requestFrameAfterPaint!();
-    runFrame();
+  it('settles at once with no render pending', async () => {
+    const scheduler = animationFrameScheduler(() => {}, clock);
+    expect(await settledNow(scheduler.updateComplete)).toBe(true);
+  });
+
+  it('settles after the frame that renders, once it is painted, not in the frame', async () => {
+    const order: string[] = [];
+    const scheduler = animationFrameScheduler(() => order.push('render'), clock);
     scheduler.requestFrame();
+    void scheduler.updateComplete.then(() => order.push('complete'));
+    await Promise.resolve();
+    expect(order).toEqual([]);
     runFrame();
-    for (const callback of idle) callback();
-    expect(renders).toBe(1);
+    await Promise.resolve();
+    expect(order).toEqual(['render']);
+    await vi.runAllTimersAsync();
+    expect(order).toEqual(['render', 'complete']);
   });
 
   it.each([
-    { waiting: true, inFrame: 1 },
-    { waiting: false, inFrame: 0 },
-  ])('hurried with a late render waiting: $waiting, $inFrame render(s) in the next frame', (c) => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    { when: 'after the frame, before its paint', duringRender: false },
+    { when: 'by the render itself (a follow-up rebuild)', duringRender: true },
+  ])('a render asked for $when is awaited too', async ({ duringRender }) => {
     let renders = 0;
-    const scheduler = animationFrameScheduler(() => renders++);
-    if (c.waiting) scheduler.requestFrameAfterPaint!();
-    scheduler.hurryLateFrame!();
+    let scheduler = animationFrameScheduler(() => {}, clock);
+    scheduler = animationFrameScheduler(() => {
+      renders++;
+      if (duringRender && renders === 1) scheduler.requestFrame();
+    }, clock);
+    scheduler.requestFrame();
+    const complete = scheduler.updateComplete;
     runFrame();
-    expect(renders).toBe(c.inFrame);
+    if (!duringRender) scheduler.requestFrame();
+    await vi.runAllTimersAsync();
+    expect(await settledNow(complete)).toBe(false);
     runFrame();
-    for (const callback of idle) callback();
-    expect(renders).toBe(c.inFrame);
+    await vi.runAllTimersAsync();
+    expect(renders).toBe(2);
+    expect(await settledNow(complete)).toBe(true);
+  });
+
+  it('a render that throws still settles its waiters', async () => {
+    const scheduler = animationFrameScheduler(() => {
+      throw new Error('build failed');
+    }, clock);
+    scheduler.requestFrame();
+    const complete = scheduler.updateComplete;
+    expect(runFrame).toThrow('build failed');
+    await vi.runAllTimersAsync();
+    expect(await settledNow(complete)).toBe(true);
   });
 });

@@ -1,24 +1,23 @@
 /**
- * The two figures as the page shows them: the front box inside the platform
- * capture boundary bound to `frontScreenshotController`, the back box inside a
- * `ScreenshotContainer` bound to `backScreenshotController`.
+ * The two figures as the page shows them, each box inside a
+ * `ScreenshotContainer`: the front bound to `frontScreenshotController` (the
+ * device's ratio), the back to `backScreenshotController` (1.0).
  */
 import { nothing } from 'lit-html';
 import { diagramView } from '../body_map/diagram_view.ts';
 import { BACK_FIGURE, FRONT_FIGURE, type Figure } from '../body_map/figures.ts';
 import { regionImage, type FigureFolder } from '../body_map/region_image.ts';
 import type { Region } from '../body_map/region.ts';
-import { captureBoundary } from '../platform/capture/capture_boundary.ts';
 import { ScreenshotContainer } from '../platform/capture/screenshot_container.ts';
 import { statefulPart } from '../platform/stateful_part.ts';
-import type { BackCapture, FrontCapture } from './home_page_deps.ts';
+import type { FigureController } from './home_page_deps.ts';
 
 /** What a figure needs of the page. */
 export interface FigurePage {
   readonly frontParts: readonly string[];
   readonly backParts: readonly string[];
-  readonly frontScreenshotController: FrontCapture;
-  readonly backScreenshotController: BackCapture;
+  readonly frontScreenshotController: FigureController;
+  readonly backScreenshotController: FigureController;
   imageFrontShow(name: string, hidden?: boolean): unknown;
   imageShow(name: string, hidden?: boolean): unknown;
   tapFront(region: Region): void;
@@ -56,18 +55,15 @@ function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): un
     boxWidth,
     image: (name, hidden) =>
       front ? page.imageFrontShow(name, hidden) : page.imageShow(name, hidden),
-    onTap: (region) => {
-      if (front) page.tapFront(region);
-      else page.tapBack(region);
-      return (front ? page.frontParts : page.backParts).includes(region.selectedKey);
-    },
+    onTap: (region) => (front ? page.tapFront(region) : page.tapBack(region)),
     focusKey: page.regionFocus[folder],
     onFocus: (region) => page.regionFocused(folder, region),
   });
 }
 
 export function frontFigure(page: FigurePage, boxWidth: number): unknown {
-  return captureBoundary(page.frontScreenshotController, figureBox('front', page, boxWidth));
+  const box = figureBox('front', page, boxWidth);
+  return statefulPart(new ScreenshotContainer(page.frontScreenshotController, box));
 }
 
 export function backFigure(page: FigurePage, boxWidth: number): unknown {

@@ -1,7 +1,7 @@
 /**
- * Capturing a figure to PNG bytes, held on the page for its side: the front
- * through the platform facility at the device pixel ratio, the back through
- * its `ScreenshotController` at 1.0. `next` hears of the outcome when a save
+ * Capturing a figure to PNG bytes, held on the page for its side: each
+ * through its `ScreenshotController`, the front at the device pixel ratio,
+ * the back at 1.0. `next` hears of the outcome when a save
  * workflow waits for it. One of the save steps.
  */
 import { listText } from '../body_map/selection.ts';
@@ -29,7 +29,7 @@ export function captureFigure(page: HomePageState, side: Side, next: CaptureNext
   const { console } = page.deps;
   if (side === 'front') {
     page.frontImageBytes = null;
-    page.frontScreenshotController.capture().then(
+    page.frontScreenshotController.captureAsUint8List().then(
       (bytes) => {
         page.frontImageBytes = bytes;
         console.line(FRONT_IMAGE_LINE);

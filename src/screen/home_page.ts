@@ -20,7 +20,7 @@ import { settings } from '../platform/settings.ts';
 import { State, StatefulWidget } from '../platform/widget.ts';
 import { backFigure, figureImage, frontFigure } from './captured_figures.ts';
 import { closeAndReport, type HostStatus } from './close_and_report.ts';
-import type { BackCapture, FrontCapture, HomePageDeps } from './home_page_deps.ts';
+import type { FigureController, HomePageDeps } from './home_page_deps.ts';
 import {
   homePageView,
   LOADING_TEXT,
@@ -56,8 +56,8 @@ export class HomePageState extends State<HomePage> {
   backParts: string[] = [];
   frontImageBytes: Uint8Array | null = null;
   backImageBytes: Uint8Array | null = null;
-  readonly frontScreenshotController: FrontCapture;
-  readonly backScreenshotController: BackCapture;
+  readonly frontScreenshotController: FigureController;
+  readonly backScreenshotController: FigureController;
   frontImage: string | null = '';
   backImage: string | null = '';
 
@@ -195,36 +195,27 @@ export class HomePageState extends State<HomePage> {
     return backFigure(this, this.deps.screenSize().width);
   }
 
-  /**
-   * A region received focus: it holds its figure's tab stop from now on. The
-   * focus handler has already moved the tabindex, so the rebuild that draws
-   * the ring may follow the paint and a tap's frame carries no rebuild.
-   */
+  /** A region received focus: it holds its figure's tab stop from now on. */
   regionFocused(folder: FigureFolder, region: Region): void {
     if (this.regionFocus[folder] === region.selectedKey) return;
-    this.setStateAfterPaint(
-      () => (this.regionFocus = { ...this.regionFocus, [folder]: region.selectedKey }),
-    );
+    this.setState(() => (this.regionFocus = { ...this.regionFocus, [folder]: region.selectedKey }));
   }
 
-  /**
-   * The tap handler of a front row. The figure shows the tapped region's new
-   * state from its click handler; the rebuild confirming it follows the paint.
-   */
+  /** The tap handler of a front row. */
   tapFront(region: Region): void {
     this.setFrontParts(toggleKey(this.frontParts, region.selectedKey));
     if (region === FRONT_TABLE[0]) {
       this.deps.console.line(FRONT_GREETING_LINE);
       this.deps.console.patient(() => listText(this.frontParts));
     }
-    this.setStateAfterPaint();
+    this.setState();
   }
 
   /** The tap handler of a back row. */
   tapBack(region: Region): void {
     if (region.logsHeade) this.deps.console.line(HEADE_LINE);
     this.setBackParts(toggleKey(this.backParts, region.selectedKey));
-    this.setStateAfterPaint();
+    this.setState();
   }
 
   /** Replaces the front marks; a held capture or uploaded name of other marks is dropped. */
@@ -245,13 +236,10 @@ export class HomePageState extends State<HomePage> {
   /** Captures the front figure; the held capture is dropped at once, the new one lands later. */
   frontScreenSortClick(continueFlag: boolean): void {
     this.frontImageBytes = null;
-    // The capture reads the screen: a rebuild waiting for idle time comes first.
-    this.hurryLateRebuild();
     this.saveWorkflow.capture('front', continueFlag);
   }
 
   backScreenSortClick(continueFlag: boolean): void {
-    this.hurryLateRebuild();
     this.saveWorkflow.capture('back', continueFlag);
   }
 

@@ -3,7 +3,6 @@
  * toasts, capture, files and the save steps. `productionHomePageDeps` wires
  * the shipped module (main.ts builds it); tests pass fakes of these types.
  */
-import type { CaptureController } from '../platform/capture/capture_controller.ts';
 import type { ScreenshotController } from '../platform/capture/screenshot_controller.ts';
 import type { MethodCall, MethodValue } from '../platform/channel/method_channel.ts';
 import type { DiagConsole } from '../platform/diag_console.ts';
@@ -27,11 +26,11 @@ export type ServerApi = Pick<
   'baseUrl' | 'getHumanApiData' | 'postSendHumanData' | 'mediaUploadingApi'
 >;
 
-/** The front figure's controller: the platform capture facility, at the device pixel ratio. */
-export type FrontCapture = Pick<CaptureController, 'key' | 'capture'>;
-
-/** The back figure's `ScreenshotController`, at ratio 1.0 (its own names kept). */
-export type BackCapture = Pick<ScreenshotController, 'containerKey' | 'captureAsUint8List'>;
+/**
+ * A figure's `ScreenshotController`: the front's at the device pixel ratio,
+ * the back's at 1.0.
+ */
+export type FigureController = Pick<ScreenshotController, 'containerKey' | 'captureAsUint8List'>;
 
 /** The save steps: capture, upload and submission. */
 export type SaveSteps = typeof import('./save_steps.ts');
@@ -55,8 +54,8 @@ export interface HomePageDeps {
   screenSize(): Size;
   /** Calls `onChange` after every resize or rotation of the screen. */
   watchScreenSize(onChange: () => void): void;
-  newFrontController(): FrontCapture;
-  newBackController(): BackCapture;
+  newFrontController(): FigureController;
+  newBackController(): FigureController;
   /**
    * Called after the frame that first shows a figure (`frontView` tells which):
    * calls `shown` once that frame is painted and the figure's shown images

@@ -23,13 +23,7 @@ import type { Toaster } from '../platform/toast.ts';
 import { renderFrame } from '../platform/widget.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
 import { HomePage, HomePageState } from './home_page.ts';
-import type {
-  BackCapture,
-  FrontCapture,
-  HomePageDeps,
-  HostChannel,
-  ServerApi,
-} from './home_page_deps.ts';
+import type { FigureController, HomePageDeps, HostChannel, ServerApi } from './home_page_deps.ts';
 import type { HomePageViewInput } from './home_page_view.ts';
 import * as saveSteps from './save_steps.ts';
 
@@ -185,13 +179,8 @@ class ScriptedCaptures {
   }
 }
 
-export class FakeFrontCapture extends ScriptedCaptures implements FrontCapture {
-  readonly key = new GlobalKey('front figure');
-  capture = (): Promise<Uint8Array> => this.take();
-}
-
-export class FakeBackCapture extends ScriptedCaptures implements BackCapture {
-  containerKey = new GlobalKey('back figure');
+export class FakeFigureCapture extends ScriptedCaptures implements FigureController {
+  containerKey = new GlobalKey('figure');
   captureAsUint8List = (): Promise<Uint8Array> => this.take();
 }
 
@@ -221,14 +210,15 @@ export class PageRig {
   };
   readonly host = new FakeHostChannel(this.events);
   readonly server = new FakeServer(this.events);
-  readonly front = new FakeFrontCapture(this.events, 'front');
-  readonly back = new FakeBackCapture(this.events, 'back');
+  readonly front = new FakeFigureCapture(this.events, 'front');
+  readonly back = new FakeFigureCapture(this.events, 'back');
   readonly dir: TemporaryDirectory = createMemoryDirectory('/tmp/page');
   private readonly scheduler = {
     requestFrame: () => {
       this.frames.count++;
       this.frames.onFrame?.();
     },
+    updateComplete: Promise.resolve(),
   };
 
   /** The server base URL the page set last. */

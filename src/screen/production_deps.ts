@@ -10,17 +10,14 @@
 import { BACK_FIGURE, FRONT_FIGURE, figureImageNames } from '../body_map/figures.ts';
 import { preloadImages } from '../body_map/region_image.ts';
 import { drawAhead, warmRender } from '../platform/capture/boundary_renderer.ts';
-import { CaptureController } from '../platform/capture/capture_controller.ts';
 import {
   BACK_CAPTURE_MEASURE,
   FRONT_CAPTURE_MEASURE,
   timedCapturePlatform,
 } from '../platform/capture/capture_timing.ts';
 import { warmCaptureImages } from '../platform/capture/capture_warmup.ts';
-import {
-  ScreenshotController,
-  SCREENSHOT_PIXEL_RATIO,
-} from '../platform/capture/screenshot_controller.ts';
+import { devicePixelRatio } from '../platform/capture/keyed_capture.ts';
+import { ScreenshotController } from '../platform/capture/screenshot_controller.ts';
 import { RESULT_CHANNEL } from '../platform/channel/channel_names.ts';
 import { MethodChannel } from '../platform/channel/method_channel.ts';
 import { hostTransport } from '../platform/channel/select_transport.ts';
@@ -28,14 +25,14 @@ import { diag } from '../platform/diag_console.ts';
 import { createHostPlatform } from '../platform/host_platform.ts';
 import { browserTimers } from '../platform/timers.ts';
 import { browserToaster } from '../platform/toast.ts';
-import { whenIdle } from '../platform/when_idle.ts';
+import { afterPaint, whenIdle } from '../platform/when_idle.ts';
 import { scheduleAppRemoval } from '../platform/widget.ts';
 import { RestApi } from '../services/rest_api.ts';
 import { v1 as uuidV1 } from 'uuid';
 import { getTemporaryDirectory } from '../platform/temp_dir.ts';
 import * as saveSteps from './save_steps.ts';
 import { captureWarmer } from './capture_warmer.ts';
-import { afterPaint, shownImagesDecoded } from './figure_readiness.ts';
+import { shownImagesDecoded } from './figure_readiness.ts';
 import { focusKeeper } from './focus_keeper.ts';
 import type { HomePageDeps } from './home_page_deps.ts';
 import { readScreenSize, watchScreenSize } from './screen_size.ts';
@@ -43,19 +40,19 @@ import { readScreenSize, watchScreenSize } from './screen_size.ts';
 export function productionHomePageDeps(): HomePageDeps {
   const transport = hostTransport();
   const host = createHostPlatform(transport, diag);
-  let front: CaptureController | null = null;
+  let front: ScreenshotController | null = null;
   let back: ScreenshotController | null = null;
   /** Figures whose shown images are in, by `frontView`: their capture may be warmed. */
   const ready = new Set<boolean>();
   const boundaryOf = (frontView: boolean): Element | null =>
-    (frontView ? front?.key.currentElement : back?.containerKey.currentElement) ?? null;
+    (frontView ? front : back)?.containerKey.currentElement ?? null;
   const warmer = captureWarmer({
     timers: browserTimers,
     idle: whenIdle,
     target: (frontView) => {
       const boundary = boundaryOf(frontView);
-      const pixelRatio = frontView ? window.devicePixelRatio : SCREENSHOT_PIXEL_RATIO;
-      return boundary ? { boundary, pixelRatio } : null;
+      const controller = frontView ? front : back;
+      return boundary && controller ? { boundary, pixelRatio: controller.pixelRatio() } : null;
     },
     warmUps: {
       warm: (boundary, ratio) => void warmRender(boundary, ratio),
@@ -83,7 +80,10 @@ export function productionHomePageDeps(): HomePageDeps {
     screenSize: () => readScreenSize(),
     watchScreenSize: (onChange) => watchScreenSize(window, onChange),
     newFrontController: () =>
-      (front = new CaptureController(timedCapturePlatform(FRONT_CAPTURE_MEASURE))),
+      (front = new ScreenshotController(
+        timedCapturePlatform(FRONT_CAPTURE_MEASURE),
+        devicePixelRatio,
+      )),
     newBackController: () =>
       (back = new ScreenshotController(timedCapturePlatform(BACK_CAPTURE_MEASURE))),
     prepareFigure: (frontView, shown) =>

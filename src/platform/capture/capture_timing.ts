@@ -13,7 +13,7 @@
  * by them. The page's timeline keeps every measure (two per Save at most).
  *
  * @example
- * new CaptureController(timedCapturePlatform(FRONT_CAPTURE_MEASURE));
+ * new ScreenshotController(timedCapturePlatform(FRONT_CAPTURE_MEASURE), devicePixelRatio);
  * performance.getEntriesByName('capture front'); // one entry per capture
  */
 import { browserCapturePlatform, type CapturePlatform } from './keyed_capture.ts';
@@ -40,7 +40,6 @@ export function timedCapturePlatform(
 ): CapturePlatform {
   return {
     timers: platform.timers,
-    devicePixelRatio: () => platform.devicePixelRatio(),
     async render(boundary, pixelRatio) {
       const start = timeline.now();
       const png = await platform.render(boundary, pixelRatio);

@@ -3,7 +3,7 @@ import { fakeCapturePlatform, fakeElement } from './capture_fakes.ts';
 import { ScreenshotContainer } from './screenshot_container.ts';
 import { ScreenshotController } from './screenshot_controller.ts';
 
-const scheduler = { requestFrame() {} };
+const scheduler = { requestFrame() {}, updateComplete: Promise.resolve() };
 
 describe('ScreenshotContainer update hook', () => {
   test('a new controller object takes over the previous controller key', () => {

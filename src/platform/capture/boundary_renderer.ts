@@ -26,6 +26,7 @@ import { captureSize } from './capture_size.ts';
 import { sharedImageCache, type ImageCache } from './image_cache.ts';
 import { chosenSource } from './chosen_source.ts';
 import { keptLayers } from './layer_memo.ts';
+import { screenSnapScale, snappedEdge } from './screen_snapping.ts';
 
 const PNG_TYPE = 'image/png';
 /** Canvases kept for reuse: the front and the back capture size. */
@@ -175,6 +176,7 @@ function drawPicture(context: Canvas2D, size: Size, picture: Picture): void {
 /** The visible images of `boundary` that reach into its box, in paint order. */
 function regionLayers(boundary: Element, box: DOMRect, pixelRatio: number): Layer[] {
   const layers: (Layer & { readonly rank: number })[] = [];
+  const snapScale = screenSnapScale(boundary.ownerDocument);
   for (const image of boundary.querySelectorAll('img')) {
     // Visibility first: a figure hides half its images, and their boxes need no read.
     if (!isVisible(image)) continue;
@@ -182,14 +184,16 @@ function regionLayers(boundary: Element, box: DOMRect, pixelRatio: number): Laye
     if (rect.width <= 0 || rect.height <= 0) continue;
     if (rect.right <= box.left || rect.left >= box.right) continue;
     if (rect.bottom <= box.top || rect.top >= box.bottom) continue;
+    const x = snappedEdge(rect.left, box.left, pixelRatio, snapScale);
+    const y = snappedEdge(rect.top, box.top, pixelRatio, snapScale);
     layers.push({
       rank: stackRank(image, boundary),
       image,
       sourceUrl: chosenSource(image, pixelRatio),
-      x: (rect.left - box.left) * pixelRatio,
-      y: (rect.top - box.top) * pixelRatio,
-      width: rect.width * pixelRatio,
-      height: rect.height * pixelRatio,
+      x,
+      y,
+      width: snappedEdge(rect.right, box.left, pixelRatio, snapScale) - x,
+      height: snappedEdge(rect.bottom, box.top, pixelRatio, snapScale) - y,
     });
   }
   // Array sort is stable: equal ranks stay in document order.

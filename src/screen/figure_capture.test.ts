@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { figureCapturePort } from './figure_capture.ts';
 import { GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
 import { usePageRig, png, settle } from './page_rig.ts';
 
@@ -93,4 +94,23 @@ describe('a failed capture', () => {
     expect(rig.state.saveRunning).toBe(false);
     expect(rig.state.isLoading).toBe(false);
   });
+});
+
+describe('the capture port of a save sequence', () => {
+  test.each(['front', 'back'] as const)(
+    '%s: the bytes out, handed over before the closing line; null for a failure',
+    async (side) => {
+      const capture = figureCapturePort(rig.state);
+      const linesAtHandOver: string[][] = [];
+      const ok = capture(side, () => linesAtHandOver.push([...rig.lines]));
+      controller(side).calls[0]!.resolve(CAPTURED);
+      expect(await ok).toBe(CAPTURED);
+      expect(linesAtHandOver).toHaveLength(1);
+      expect(linesAtHandOver[0]).not.toContain('File Saved to Gallery');
+      const failed = capture(side);
+      controller(side).calls[1]!.reject(new Error('No element carries the key'));
+      expect(await failed).toBeNull();
+      expect(rig.state[`${side}ImageBytes`]).toEqual(side === 'front' ? null : CAPTURED);
+    },
+  );
 });

@@ -250,12 +250,15 @@ test.describe('ink ripple under a touch', () => {
     await expect(ripple).toHaveCount(0, { timeout: 2000 });
   });
 
-  test('a quick tap starts its ripple after the frame that follows its click', async ({ page }) => {
+  test('a quick tap starts its ripple at its click, in the frame that shows the click', async ({
+    page,
+  }) => {
     await page.touchscreen.tap(50, 120);
     const ripple = page.locator('#test-surface > .ink-ripple');
     await expect(ripple).toHaveCount(1);
     const tapped = await seen(page);
-    expect(tapped).toMatchObject({ upCircle: false, clickCircle: false, frameCircle: false });
+    // The probe sees the click before the ripple's own listener does.
+    expect(tapped).toMatchObject({ upCircle: false, clickCircle: false, frameCircle: true });
     expect(tapped.circle as number).toBeGreaterThan(tapped.click as number);
     const c = await circle(page);
     expect(c.x).toBeCloseTo(30, 0);

@@ -5,7 +5,6 @@
  * @example
  * afterPaint(() => loadTheRest());
  * whenIdle(() => warmCapture(frontView, true));
- * afterPaintWhenIdle(() => startRipple(press), 50);
  */
 
 /** Delay after which the task runs where idle callbacks are missing. */
@@ -28,27 +27,7 @@ export function afterPaint(task: () => void, clock: FrameClock = globalClock()):
 }
 
 /** The timing calls of a window; the global scope by default. */
-export type FrameClock = Pick<Window, 'requestAnimationFrame' | 'setTimeout'> &
-  Partial<Pick<Window, 'requestIdleCallback'>>;
-
-/**
- * Runs `task` once the next frame is painted and the page is idle, at most
- * `timeoutMs` after the paint; where idle callbacks are missing, in the task
- * right after the paint.
- */
-export function afterPaintWhenIdle(
-  task: () => void,
-  timeoutMs: number,
-  clock: FrameClock = globalClock(),
-): void {
-  clock.requestAnimationFrame(() => {
-    if (typeof clock.requestIdleCallback === 'function') {
-      clock.requestIdleCallback(task, { timeout: timeoutMs });
-    } else {
-      clock.setTimeout(task, 0);
-    }
-  });
-}
+export type FrameClock = Pick<Window, 'requestAnimationFrame' | 'setTimeout'>;
 
 function globalClock(): FrameClock {
   return globalThis as unknown as FrameClock;

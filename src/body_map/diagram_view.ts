@@ -95,7 +95,6 @@ function focusRing(rect: RegionRect, zIndex: number): TemplateResult {
   return html`<div
     class="focus-ring"
     aria-hidden="true"
-    data-overlay
     ${cssomStyle({
       left: `${rect.left - FOCUS_RING_PX}px`,
       top: `${rect.top - FOCUS_RING_PX}px`,

@@ -30,7 +30,6 @@
  */
 import { rippleCircle, touchPoint, type RippleCircle } from './ripple_geometry.ts';
 import { TouchPress } from './touch_press.ts';
-import { OVERLAY_ATTRIBUTE } from './capture/layer_memo.ts';
 
 /** Length of the ripple's animation. */
 export const RIPPLE_DURATION_MS = 550;
@@ -198,8 +197,6 @@ function rippleOf(document: Document): Ripple {
     const element = document.createElement('span');
     element.className = RIPPLE_CLASS;
     element.setAttribute('aria-hidden', 'true');
-    // Out of flow and holding no image: a capture's kept layers stay through it.
-    element.setAttribute(OVERLAY_ATTRIBUTE, '');
     ripple = { element, animation: null };
     ripples.set(document, ripple);
   }

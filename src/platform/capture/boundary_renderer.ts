@@ -15,9 +15,6 @@
  * rank keep their document order. The figures stack each region at its table
  * position and lay their buttons out in reading order.
  *
- * The layers read are kept while nothing that places the images changes
- * (layer_memo.ts): a capture after a draw-ahead reads only the boundary's box.
- *
  * @example
  * const png = await renderBoundary(boundaryElement, window.devicePixelRatio);
  */
@@ -25,7 +22,6 @@ import type { Size } from '../size.ts';
 import { captureSize } from './capture_size.ts';
 import { sharedImageCache, type ImageCache } from './image_cache.ts';
 import { chosenSource } from './chosen_source.ts';
-import { keptLayers } from './layer_memo.ts';
 import { screenSnapScale, snappedEdge } from './screen_snapping.ts';
 
 const PNG_TYPE = 'image/png';
@@ -46,8 +42,7 @@ type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 /**
  * PNG bytes of `boundary` at `pixelRatio` image pixels per logical px:
- * ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. The layout is read at the call
- * (or known unchanged since the last read);
+ * ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. The layout is read at the call;
  * rejects when the PNG encoder gives no data.
  */
 export async function renderBoundary(
@@ -115,9 +110,7 @@ async function drawBoundary<R>(
   use: (canvas: OffscreenCanvas | HTMLCanvasElement, drawn: boolean) => R,
 ): Promise<R> {
   const box = boundary.getBoundingClientRect();
-  const layers = keptLayers(boundary, `${pixelRatio}|${box.width}x${box.height}`, () =>
-    regionLayers(boundary, box, pixelRatio),
-  );
+  const layers = regionLayers(boundary, box, pixelRatio);
   const bitmaps = await Promise.all(layers.map((layer) => bitmapOf(layer, images)));
   const size = captureSize(box.width, box.height, pixelRatio);
   const kept = canvasOfSize(size);

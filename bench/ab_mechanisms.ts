@@ -5,7 +5,8 @@
  * Made to weigh one speed mechanism: A with it, B the same tree without it.
  *
  * - tap: finger-up to the end of the frame showing the new image, instant
- *   taps (the tap bench's rounds).
+ *   taps (the tap bench's rounds), with the flip floor (made from A) taking
+ *   its turn too.
  * - capture: the view switch's capture of each side (the module's own
  *   measures), first in a fresh page and later ones.
  * - save: Save in the demo host, from the click to the host's report, less
@@ -16,7 +17,7 @@
  * node_modules and served by one demo server under `/module/ab-a/` and
  * `/module/ab-b/`.
  */
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/chromium_path.ts';
 import { moduleCaptureRun } from './capture_bench.ts';
+import { writeFloorPages } from './floor_pages.ts';
 import { startDemoServer } from './demo_server.ts';
 import { PROFILES } from './phone_profile.ts';
 import { runSaveBench } from './save_bench.ts';
@@ -36,6 +38,8 @@ if (!refA || !refB || !['tap', 'capture', 'save'].includes(mode)) {
   throw new Error('usage: bench/ab_mechanisms.ts <ref A> <ref B> <tap|capture|save> [rounds]');
 }
 const rounds = Number(roundsText);
+/** Settling time of the flip floor page before its taps, as in the tap bench. */
+const FLOOR_SETTLE_MS = 1000;
 const median = (values: number[]) => summarize(values).median;
 
 const server = await startDemoServer(root);
@@ -74,18 +78,30 @@ try {
     const orderOf = (round: number) =>
       round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
     if (mode === 'tap') {
-      const probes = { a: [] as TapProbe[], b: [] as TapProbe[] };
+      // The flip floor of the tap bench, made from A's screen, takes its turn too.
+      const floor = await writeFloorPages(browser, url('a'), builds.a);
+      const probes = { a: [] as TapProbe[], b: [] as TapProbe[], floor: [] as TapProbe[] };
+      const kinds = ['a', 'b', 'floor'] as const;
       for (let round = 0; round < rounds; round++) {
-        for (const name of orderOf(round)) {
-          probes[name].push(
-            await tapRound(browser, (page) => openSettledModule(page, url(name)), profile),
-          );
+        for (let i = 0; i < kinds.length; i++) {
+          const kind = kinds[(i + round) % kinds.length]!;
+          const open =
+            kind === 'floor'
+              ? async (page: Page) => {
+                  await page.goto(floor.flipUrl, { waitUntil: 'load' });
+                  await page.waitForTimeout(FLOOR_SETTLE_MS);
+                }
+              : (page: Page) => openSettledModule(page, url(kind));
+          probes[kind].push(await tapRound(browser, open, profile));
         }
       }
+      const floorMs = pageTap(probes.floor).upToFrameMs.median;
+      console.log(`flip floor: up→frame ${floorMs} ms`);
       for (const name of ['a', 'b'] as const) {
         const tap = pageTap(probes[name]);
         console.log(
-          `${label[name]}: up→frame ${tap.upToFrameMs.median} ms, click→frame ` +
+          `${label[name]}: up→frame ${tap.upToFrameMs.median} ms ` +
+            `(${(tap.upToFrameMs.median / floorMs).toFixed(2)} × floor), click→frame ` +
             `${tap.clickToFrameMs.median} ms, wrong frames ${tap.wrongFrames} ` +
             `(${tap.upToFrameMs.runs} taps)`,
         );

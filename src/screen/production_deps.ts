@@ -9,14 +9,13 @@
  */
 import { BACK_FIGURE, FRONT_FIGURE, figureImageNames } from '../body_map/figures.ts';
 import { preloadImages } from '../body_map/region_image.ts';
-import { drawAhead, warmRender } from '../platform/capture/boundary_renderer.ts';
+import { BoundaryRenderer } from '../platform/capture/boundary_renderer.ts';
 import {
   BACK_CAPTURE_MEASURE,
   FRONT_CAPTURE_MEASURE,
   timedCapturePlatform,
 } from '../platform/capture/capture_timing.ts';
-import { warmCaptureImages } from '../platform/capture/capture_warmup.ts';
-import { devicePixelRatio } from '../platform/capture/keyed_capture.ts';
+import { browserCapturePlatform, devicePixelRatio } from '../platform/capture/keyed_capture.ts';
 import { ScreenshotController } from '../platform/capture/screenshot_controller.ts';
 import { RESULT_CHANNEL } from '../platform/channel/channel_names.ts';
 import { MethodChannel } from '../platform/channel/method_channel.ts';
@@ -40,6 +39,9 @@ import { readScreenSize, watchScreenSize } from './screen_size.ts';
 export function productionHomePageDeps(): HomePageDeps {
   const transport = hostTransport();
   const host = createHostPlatform(transport, diag);
+  /** The page's one renderer: both figures' captures and their warm-up share its files and canvases. */
+  const renderer = new BoundaryRenderer();
+  const capturing = browserCapturePlatform(renderer);
   let front: ScreenshotController | null = null;
   let back: ScreenshotController | null = null;
   /** Figures whose shown images are in, by `frontView`: their capture may be warmed. */
@@ -55,9 +57,9 @@ export function productionHomePageDeps(): HomePageDeps {
       return boundary && controller ? { boundary, pixelRatio: controller.pixelRatio() } : null;
     },
     warmUps: {
-      warm: (boundary, ratio) => void warmRender(boundary, ratio),
-      drawAhead: (boundary, ratio) => void drawAhead(boundary, ratio),
-      decode: (boundary, ratio) => warmCaptureImages(boundary, ratio),
+      warm: (boundary, ratio) => void renderer.warm(boundary, ratio),
+      drawAhead: (boundary, ratio) => void renderer.drawAhead(boundary, ratio),
+      decode: (boundary, ratio) => renderer.decodeShown(boundary, ratio),
     },
   });
   return {
@@ -81,11 +83,11 @@ export function productionHomePageDeps(): HomePageDeps {
     watchScreenSize: (onChange) => watchScreenSize(window, onChange),
     newFrontController: () =>
       (front = new ScreenshotController(
-        timedCapturePlatform(FRONT_CAPTURE_MEASURE),
+        timedCapturePlatform(FRONT_CAPTURE_MEASURE, capturing),
         devicePixelRatio,
       )),
     newBackController: () =>
-      (back = new ScreenshotController(timedCapturePlatform(BACK_CAPTURE_MEASURE))),
+      (back = new ScreenshotController(timedCapturePlatform(BACK_CAPTURE_MEASURE, capturing))),
     prepareFigure: (frontView, shown) =>
       afterPaint(() => {
         const boundary = boundaryOf(frontView);

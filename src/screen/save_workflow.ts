@@ -81,7 +81,7 @@ export class SaveWorkflow {
   capture(side: Side, continueFlag: boolean): void {
     const upload = (bytes: Uint8Array) => this.upload(side, bytes);
     const next = { captured: upload, failed: () => this.end(GENERIC_FAILURE_MESSAGE) };
-    this.steps().captureFigure(this.page, side, continueFlag ? next : null);
+    void this.steps().captureFigure(this.page, side, continueFlag ? next : null);
   }
 
   upload(side: Side, bytes: Uint8Array): void {

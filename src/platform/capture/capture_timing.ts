@@ -13,10 +13,10 @@
  * by them. The page's timeline keeps every measure (two per Save at most).
  *
  * @example
- * new ScreenshotController(timedCapturePlatform(FRONT_CAPTURE_MEASURE), devicePixelRatio);
+ * new ScreenshotController(timedCapturePlatform(FRONT_CAPTURE_MEASURE, platform), devicePixelRatio);
  * performance.getEntriesByName('capture front'); // one entry per capture
  */
-import { browserCapturePlatform, type CapturePlatform } from './keyed_capture.ts';
+import type { CapturePlatform } from './keyed_capture.ts';
 
 export const FRONT_CAPTURE_MEASURE = 'capture front';
 export const BACK_CAPTURE_MEASURE = 'capture back';
@@ -35,7 +35,7 @@ export type CaptureTimeline = Pick<Performance, 'now' | 'measure'>;
 /** `platform`, with every successful render measured as `name` on `timeline`. */
 export function timedCapturePlatform(
   name: string,
-  platform: CapturePlatform = browserCapturePlatform,
+  platform: CapturePlatform,
   timeline: CaptureTimeline = performance,
 ): CapturePlatform {
   return {

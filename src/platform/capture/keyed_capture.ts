@@ -8,11 +8,11 @@
  * nothing is retried and no substitute image is made.
  *
  * @example
- * const png = await captureKeyed(key, () => 1, browserCapturePlatform);
+ * const png = await captureKeyed(key, () => 1, browserCapturePlatform());
  */
 import type { GlobalKey } from '../global_key.ts';
 import { browserTimers, type Timers } from '../timers.ts';
-import { renderBoundary } from './boundary_renderer.ts';
+import { BoundaryRenderer } from './boundary_renderer.ts';
 import { isRepaintBoundary } from './repaint_boundary.ts';
 
 /** Delay between a capture request and its rendering. */
@@ -25,10 +25,13 @@ export interface CapturePlatform {
   render(boundary: Element, pixelRatio: number): Promise<Uint8Array>;
 }
 
-export const browserCapturePlatform: CapturePlatform = {
-  timers: browserTimers,
-  render: (boundary, pixelRatio) => renderBoundary(boundary, pixelRatio),
-};
+/** Captures on browser timers, drawn by `renderer` (a renderer of their own by default). */
+export function browserCapturePlatform(renderer = new BoundaryRenderer()): CapturePlatform {
+  return {
+    timers: browserTimers,
+    render: (boundary, pixelRatio) => renderer.render(boundary, pixelRatio),
+  };
+}
 
 /** Image px per logical px of a capture, read when it renders. */
 export type PixelRatio = () => number;

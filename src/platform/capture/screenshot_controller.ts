@@ -28,7 +28,7 @@ export class ScreenshotController {
   containerKey = new GlobalKey('ScreenshotController');
 
   constructor(
-    private readonly platform: CapturePlatform = browserCapturePlatform,
+    private readonly platform: CapturePlatform = browserCapturePlatform(),
     readonly pixelRatio: PixelRatio = () => SCREENSHOT_PIXEL_RATIO,
   ) {}
 

@@ -3,9 +3,10 @@
  * them once): the host bridge of the environment, browser timers, the
  * diagnostic console, the document's toasts, one REST client, the save steps
  * and the save path, and the two capture controllers, whose captures leave
- * User Timing measures ("capture front", "capture back": capture_timing.ts).
- * Once a figure is shown and its images are in, its capture is readied in
- * idle time.
+ * User Timing measures ("capture front", "capture back": capture_timing.ts),
+ * drawn by one `BoundaryRenderer`. Once a figure is shown and its images are
+ * in, and whenever its marks change, the files its capture draws are decoded
+ * in idle time.
  */
 import { BACK_FIGURE, FRONT_FIGURE, figureImageNames } from '../body_map/figures.ts';
 import { preloadImages } from '../body_map/region_image.ts';
@@ -49,18 +50,13 @@ export function productionHomePageDeps(): HomePageDeps {
   const boundaryOf = (frontView: boolean): Element | null =>
     (frontView ? front : back)?.containerKey.currentElement ?? null;
   const warmer = captureWarmer({
-    timers: browserTimers,
     idle: whenIdle,
     target: (frontView) => {
       const boundary = boundaryOf(frontView);
       const controller = frontView ? front : back;
       return boundary && controller ? { boundary, pixelRatio: controller.pixelRatio() } : null;
     },
-    warmUps: {
-      warm: (boundary, ratio) => void renderer.warm(boundary, ratio),
-      drawAhead: (boundary, ratio) => void renderer.drawAhead(boundary, ratio),
-      decode: (boundary, ratio) => renderer.decodeShown(boundary, ratio),
-    },
+    decode: (boundary, ratio) => renderer.decodeShown(boundary, ratio),
   });
   return {
     timers: browserTimers,
@@ -94,10 +90,8 @@ export function productionHomePageDeps(): HomePageDeps {
         void shownImagesDecoded(boundary).then(() => {
           shown();
           ready.add(frontView);
-          // The first capture of a page pays for its canvas, its first drawing
-          // and the encoder's start; this pays them here. The back, captured at
-          // ratio 1 from files the screen does not load, is readied when it is
-          // shown: the view switch waits a second first.
+          // A capture draws files the screen does not load (the back's at
+          // ratio 1) or has not decoded as bitmaps: they are decoded here.
           warmer.figureShown(frontView);
         });
       }),

@@ -6,19 +6,15 @@
  * its life; the page makes one and hands it to both figures' captures and
  * their warm-up.
  *
- * The warm-up steps ready a later capture in idle time: `decodeShown` decodes
- * the files it will draw; `warm` also draws once and runs the encoder (a
- * page's first capture pays for its canvas, its first drawing and the
- * encoder's start); `drawAhead` draws and rasterizes the picture shown now,
- * so a capture of the same picture only encodes. A warm-up's failure is left
- * to the capture itself.
+ * `decodeShown` readies a later capture in idle time: it decodes the files
+ * the capture will draw; a failure is left to the capture itself.
  *
  * @example
  * const renderer = new BoundaryRenderer();
  * const png = await renderer.render(boundaryElement, window.devicePixelRatio);
  */
 import { boundaryLayers, type Layer } from './boundary_layers.ts';
-import { CaptureCanvases, drawPicture, samePicture, type Picture } from './capture_canvases.ts';
+import { CaptureCanvases, drawPicture } from './capture_canvases.ts';
 import { captureSize } from './capture_size.ts';
 import { chosenSource } from './chosen_source.ts';
 import { ImageCache } from './image_cache.ts';
@@ -45,19 +41,6 @@ export class BoundaryRenderer {
     return new Uint8Array(await png.arrayBuffer());
   }
 
-  /** Decodes, draws and encodes once, keeping nothing but the decoded files and the canvas. */
-  async warm(boundary: Element, pixelRatio: number): Promise<void> {
-    await this.draw(boundary, pixelRatio, encodePng).catch(() => undefined);
-  }
-
-  /** Draws and rasterizes the picture shown now on the kept canvas. */
-  async drawAhead(boundary: Element, pixelRatio: number): Promise<void> {
-    // A picture the canvas shows already was rasterized by the call that drew it.
-    await this.draw(boundary, pixelRatio, (canvas, drawn) =>
-      drawn ? rasterizeNow(canvas) : undefined,
-    ).catch(() => undefined);
-  }
-
   /**
    * Decodes the files a capture would draw for the images shown now. Hidden
    * images are left out: the cache keeps what it decodes for its life.
@@ -70,29 +53,23 @@ export class BoundaryRenderer {
     }
   }
 
-  /**
-   * Puts the boundary's picture on the kept canvas of its size, then hands
-   * the canvas to `use` in the same task, with whether this call drew it: a
-   * canvas that shows the same picture already is not drawn again.
-   */
+  /** Draws the boundary's picture on the kept canvas of its size, then hands it to `use` in the same task. */
   private async draw<R>(
     boundary: Element,
     pixelRatio: number,
-    use: (canvas: AnyCanvas, drawn: boolean) => R,
+    use: (canvas: AnyCanvas) => R,
   ): Promise<R> {
     const box = boundary.getBoundingClientRect();
     const layers = boundaryLayers(boundary, box, pixelRatio);
     const bitmaps = await Promise.all(layers.map((layer) => this.bitmapOf(layer)));
     const kept = this.canvases.ofSize(captureSize(box.width, box.height, pixelRatio));
-    const picture: Picture = {
+    drawPicture(kept, {
       clipWidth: box.width * pixelRatio,
       clipHeight: box.height * pixelRatio,
       layers,
       bitmaps,
-    };
-    const drawn = !kept.shows || !samePicture(kept.shows, picture);
-    if (drawn) drawPicture(kept, picture);
-    return use(kept.canvas, drawn);
+    });
+    return use(kept.canvas);
   }
 
   /** The layer's chosen file, else what its `<img>` shows, else nothing (as on screen). */
@@ -105,15 +82,6 @@ export class BoundaryRenderer {
       return createImageBitmap(shown).catch(() => null);
     }
   }
-}
-
-/**
- * A canvas records its drawing and rasterizes it when a snapshot is taken;
- * a snapshot now (an image bitmap, dropped at once) moves that work here,
- * out of the encode of the next capture.
- */
-async function rasterizeNow(canvas: AnyCanvas): Promise<void> {
-  (await createImageBitmap(canvas)).close();
 }
 
 function encodePng(canvas: AnyCanvas): Promise<Blob | null> {

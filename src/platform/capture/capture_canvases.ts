@@ -3,8 +3,7 @@
  * for the renderer's life: a fresh canvas of a front capture (1080 × 2250 px
  * at ratio 3) costs more to allocate than all the drawing on it. The two
  * figures give two sizes; a new size (after a rotation) replaces the oldest
- * kept canvas. A kept canvas remembers the picture it shows, until its
- * context is lost.
+ * kept canvas. Every capture draws its picture afresh.
  *
  * @example
  * const kept = canvases.ofSize({ width: 1080, height: 2250 });
@@ -30,8 +29,6 @@ export interface CaptureCanvas {
   readonly size: Size;
   readonly canvas: OffscreenCanvas | HTMLCanvasElement;
   readonly context: Canvas2D;
-  /** The picture on the canvas now; null when unknown (never drawn, or its context lost). */
-  shows: Picture | null;
 }
 
 export class CaptureCanvases {
@@ -49,26 +46,9 @@ export class CaptureCanvases {
   }
 }
 
-/** Whether `a` and `b` draw the same: the same bitmaps at the same places, the same clip. */
-export function samePicture(a: Picture, b: Picture): boolean {
-  if (a.clipWidth !== b.clipWidth || a.clipHeight !== b.clipHeight) return false;
-  if (a.layers.length !== b.layers.length) return false;
-  return a.layers.every((layer, i) => {
-    const other = b.layers[i]!;
-    return (
-      a.bitmaps[i] === b.bitmaps[i] &&
-      layer.x === other.x &&
-      layer.y === other.y &&
-      layer.width === other.width &&
-      layer.height === other.height
-    );
-  });
-}
-
 /** Clears `kept` and draws `picture` on it. */
 export function drawPicture(kept: CaptureCanvas, picture: Picture): void {
   const { context, size } = kept;
-  kept.shows = null;
   context.save();
   context.clearRect(0, 0, size.width, size.height);
   context.imageSmoothingQuality = 'high';
@@ -80,7 +60,6 @@ export function drawPicture(kept: CaptureCanvas, picture: Picture): void {
     if (bitmap) context.drawImage(bitmap, layer.x, layer.y, layer.width, layer.height);
   });
   context.restore();
-  kept.shows = picture;
 }
 
 function createCanvas(size: Size): CaptureCanvas {
@@ -90,10 +69,5 @@ function createCanvas(size: Size): CaptureCanvas {
       : Object.assign(document.createElement('canvas'), size);
   const context = canvas.getContext('2d') as Canvas2D | null;
   if (!context) throw new Error('No 2D canvas for the capture');
-  const kept: CaptureCanvas = { size, canvas, context, shows: null };
-  // A lost context comes back blank: the picture must be drawn again.
-  const forget = () => (kept.shows = null);
-  canvas.addEventListener('contextlost', forget);
-  canvas.addEventListener('contextrestored', forget);
-  return kept;
+  return { size, canvas, context };
 }

@@ -8,18 +8,21 @@ import { diagramView } from '../body_map/diagram_view.ts';
 import { BACK_FIGURE, FRONT_FIGURE, type Figure } from '../body_map/figures.ts';
 import { regionImage, type FigureFolder } from '../body_map/region_image.ts';
 import type { Region } from '../body_map/region.ts';
-import { ScreenshotContainer } from '../platform/capture/screenshot_container.ts';
-import { statefulPart } from '../platform/stateful_part.ts';
-import type { FigureController } from './home_page_deps.ts';
+import {
+  backBoundary,
+  frontBoundary,
+  type BackCapture,
+  type FrontCapture,
+} from './capture_adapter.ts';
 
 /** What a figure needs of the page. */
 export interface FigurePage {
   readonly frontParts: readonly string[];
   readonly backParts: readonly string[];
-  readonly frontScreenshotController: FigureController;
-  readonly backScreenshotController: FigureController;
-  imageFrontShow(name: string, hidden?: boolean): unknown;
-  imageShow(name: string, hidden?: boolean): unknown;
+  readonly frontScreenshotController: FrontCapture;
+  readonly backScreenshotController: BackCapture;
+  /** The figures whose shown images are in: their hidden images are made too. */
+  readonly warmFigures: ReadonlySet<FigureFolder>;
   tapFront(region: Region): void;
   tapBack(region: Region): void;
   /** Selected key of the region of each figure that last had focus (its tab stop). */
@@ -49,12 +52,12 @@ export function figureImage(
 /** The diagram of one figure, bound to the page's marks, images and taps. */
 function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): unknown {
   const front = folder === 'front';
+  const warm = page.warmFigures.has(folder);
   return diagramView({
     ...figureOf(folder),
     parts: front ? page.frontParts : page.backParts,
     boxWidth,
-    image: (name, hidden) =>
-      front ? page.imageFrontShow(name, hidden) : page.imageShow(name, hidden),
+    image: (name, hidden) => figureImage(folder, name, hidden, warm),
     onTap: (region) => (front ? page.tapFront(region) : page.tapBack(region)),
     focusKey: page.regionFocus[folder],
     onFocus: (region) => page.regionFocused(folder, region),
@@ -62,11 +65,9 @@ function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): un
 }
 
 export function frontFigure(page: FigurePage, boxWidth: number): unknown {
-  const box = figureBox('front', page, boxWidth);
-  return statefulPart(new ScreenshotContainer(page.frontScreenshotController, box));
+  return frontBoundary(page.frontScreenshotController, figureBox('front', page, boxWidth));
 }
 
 export function backFigure(page: FigurePage, boxWidth: number): unknown {
-  const box = figureBox('back', page, boxWidth);
-  return statefulPart(new ScreenshotContainer(page.backScreenshotController, box));
+  return backBoundary(page.backScreenshotController, figureBox('back', page, boxWidth));
 }

@@ -1,5 +1,4 @@
 import { describe, expect, test, vi } from 'vitest';
-import { figureCapturePort } from './figure_capture.ts';
 import { GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
 import { usePageRig, png, settle } from './page_rig.ts';
 
@@ -33,7 +32,7 @@ describe('a successful capture', () => {
     { side: 'back', flag: false, linesAtStart: ['data'], lines: ['data', TEXT] },
     { side: 'back', flag: true, linesAtStart: ['data'], lines: ['data', TEXT] },
   ] as const)('$side, continue $flag', async ({ side, flag, linesAtStart, lines }) => {
-    rig.state[`${side}ImageBytes`] = EARLIER;
+    rig.given({ [`${side}ImageBytes`]: EARLIER });
     start(side, flag);
     // The front capture drops the held bytes at once; the back keeps them until it succeeds.
     expect(rig.state[`${side}ImageBytes`]).toEqual(side === 'front' ? null : EARLIER);
@@ -81,8 +80,7 @@ describe('a failed capture', () => {
     { side: 'back', flag: false, bytes: EARLIER, toast: [] },
     { side: 'back', flag: true, bytes: EARLIER, toast: [GENERIC_FAILURE_MESSAGE] },
   ] as const)('$side, continue $flag', async ({ side, flag, bytes, toast }) => {
-    rig.state[`${side}ImageBytes`] = EARLIER;
-    if (flag) rig.state.saveWorkflow.saveRunning = true;
+    rig.given({ [`${side}ImageBytes`]: EARLIER });
     start(side, flag);
     controller(side).calls[0]!.reject(new Error('No element carries the key'));
     await settle();
@@ -94,23 +92,4 @@ describe('a failed capture', () => {
     expect(rig.state.saveRunning).toBe(false);
     expect(rig.state.isLoading).toBe(false);
   });
-});
-
-describe('the capture port of a save sequence', () => {
-  test.each(['front', 'back'] as const)(
-    '%s: the bytes out, handed over before the closing line; null for a failure',
-    async (side) => {
-      const capture = figureCapturePort(rig.state);
-      const linesAtHandOver: string[][] = [];
-      const ok = capture(side, () => linesAtHandOver.push([...rig.lines]));
-      controller(side).calls[0]!.resolve(CAPTURED);
-      expect(await ok).toBe(CAPTURED);
-      expect(linesAtHandOver).toHaveLength(1);
-      expect(linesAtHandOver[0]).not.toContain('File Saved to Gallery');
-      const failed = capture(side);
-      controller(side).calls[1]!.reject(new Error('No element carries the key'));
-      expect(await failed).toBeNull();
-      expect(rig.state[`${side}ImageBytes`]).toEqual(side === 'front' ? null : CAPTURED);
-    },
-  );
 });

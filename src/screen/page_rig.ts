@@ -22,10 +22,11 @@ import type { Size } from '../platform/size.ts';
 import type { Toaster } from '../platform/toast.ts';
 import { renderFrame } from '../platform/widget.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
-import { HomePage, HomePageState } from './home_page.ts';
-import type { FigureController, HomePageDeps, HostChannel, ServerApi } from './home_page_deps.ts';
+import type { BackCapture, FrontCapture } from './capture_adapter.ts';
+import { HomePage, HomePageState, type PageFields } from './home_page.ts';
+import type { HomePageDeps, HostChannel, ServerApi } from './home_page_deps.ts';
 import type { HomePageViewInput } from './home_page_view.ts';
-import * as saveSteps from './save_steps.ts';
+import type { SaveRecord } from './save_workflow.ts';
 
 /** Real macrotask scheduling, taken before any test fakes the timers. */
 const realSetImmediate = globalThis.setImmediate;
@@ -179,13 +180,34 @@ class ScriptedCaptures {
   }
 }
 
-export class FakeFigureCapture extends ScriptedCaptures implements FigureController {
-  containerKey = new GlobalKey('figure');
+export class FakeFrontCapture extends ScriptedCaptures implements FrontCapture {
+  containerKey = new GlobalKey('front figure');
   captureAsUint8List = (): Promise<Uint8Array> => this.take();
 }
 
+export class FakeBackCapture extends ScriptedCaptures implements BackCapture {
+  containerKey = new GlobalKey('back figure');
+  captureAsUint8List = (): Promise<Uint8Array> => this.take();
+}
+
+/** A state for a test to start from: page fields and save record entries. */
+export type GivenState = Partial<PageFields> &
+  Partial<Pick<SaveRecord, 'frontImageBytes' | 'backImageBytes' | 'frontImage' | 'backImage'>>;
+
+/** The page with one way in for tests: `given` seeds a state without running the steps to it. */
+export class RiggedPageState extends HomePageState {
+  given(state: GivenState): void {
+    const { frontImageBytes, backImageBytes, frontImage, backImage, ...fields } = state;
+    Object.assign(this.fields, fields);
+    const record = { frontImageBytes, backImageBytes, frontImage, backImage };
+    for (const [key, value] of Object.entries(record)) {
+      if (value !== undefined) Object.assign(this.saveRecord, { [key]: value });
+    }
+  }
+}
+
 export class PageRig {
-  state!: HomePageState;
+  state!: RiggedPageState;
   readonly events: string[] = [];
   /** Console lines, line and patient alike, patient texts made. */
   readonly lines: string[] = [];
@@ -210,8 +232,8 @@ export class PageRig {
   };
   readonly host = new FakeHostChannel(this.events);
   readonly server = new FakeServer(this.events);
-  readonly front = new FakeFigureCapture(this.events, 'front');
-  readonly back = new FakeFigureCapture(this.events, 'back');
+  readonly front = new FakeFrontCapture(this.events, 'front');
+  readonly back = new FakeBackCapture(this.events, 'back');
   readonly dir: TemporaryDirectory = createMemoryDirectory('/tmp/page');
   private readonly scheduler = {
     requestFrame: () => {
@@ -232,9 +254,10 @@ export class PageRig {
 
   /**
    * Builds the page on the fakes for a screen of `screen` CSS px and mounts it
-   * (runs `initState`); call after vi.useFakeTimers().
+   * (runs `initState`); call after vi.useFakeTimers(). `restApi` stands in for
+   * the fake server (a real client on a faked fetch, say).
    */
-  mount(screen: Size = { width: 360, height: 740 }): this {
+  mount(screen: Size = { width: 360, height: 740 }, restApi: ServerApi = this.server): this {
     let uuids = 0;
     const deps: HomePageDeps = {
       timers: {
@@ -250,8 +273,7 @@ export class PageRig {
       },
       console: this.console,
       toaster: this.toaster,
-      restApi: this.server,
-      saveSteps,
+      restApi,
       temporaryDirectory: () => Promise.resolve(this.dir),
       uuid: () => `6c84fb90-12c4-11e1-840d-${String(++uuids).padStart(12, '0')}`,
       screenSize: () => screen,
@@ -263,10 +285,15 @@ export class PageRig {
       preloadFigure: (folder) => void this.preloads.push(folder),
       focusKeeper: { afterFrame: (busy) => void this.busyFrames.push(busy) },
     };
-    this.state = new HomePageState(deps);
+    this.state = new RiggedPageState(deps);
     this.state.mount(new HomePage(deps), this.scheduler);
     this.lines.length = 0; // the settings line a build without VITE_DEFAULT_TOKEN writes
     return this;
+  }
+
+  /** Seeds the page's state (see `RiggedPageState.given`). */
+  given(state: GivenState): void {
+    this.state.given(state);
   }
 
   /** What the page's view shows now. */

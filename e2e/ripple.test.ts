@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { RIPPLE_DURATION_MS } from '../src/platform/ripple.ts';
-import { TOUCH_DELAY_MS } from '../src/platform/touch_press.ts';
+import { RIPPLE_DURATION_MS } from '../src/platform/effects/ripple.ts';
+import { TOUCH_DELAY_MS } from '../src/platform/effects/touch_press.ts';
 import { gotoScreen } from './fixtures/goto_screen.ts';
 
 /**

@@ -17,7 +17,7 @@
  * flips which is shown.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { cssomStyle } from '../platform/cssom_style.ts';
+import { cssomStyle } from '../platform/ui/cssom_style.ts';
 import { focusRing } from './focus_ring.ts';
 import type { Region } from './region.ts';
 import { moveRegionFocus, tabStopKey, takeTabStop } from './region_focus.ts';

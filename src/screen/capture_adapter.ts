@@ -11,7 +11,7 @@
  */
 import { ScreenshotContainer } from '../platform/capture/screenshot_container.ts';
 import type { ScreenshotController } from '../platform/capture/screenshot_controller.ts';
-import { statefulPart } from '../platform/stateful_part.ts';
+import { statefulPart } from '../platform/ui/stateful_part.ts';
 import type { Side } from './side.ts';
 
 /** A figure's `ScreenshotController`, as the page holds it (its own names kept). */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fakeElement } from '../platform/capture/capture_fakes.ts';
+import { fakeElement } from '../platform/capture/test_support/capture_fakes.ts';
 import { captureWarmer, type CaptureTarget } from './capture_warmer.ts';
 
 /** A warmer on hand-driven idle periods, recording the decodes run. */

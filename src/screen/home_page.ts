@@ -18,8 +18,8 @@ import {
   TOKEN_LINE_PREFIX,
 } from '../model/kept_texts.ts';
 import type { MethodCall } from '../platform/channel/method_channel.ts';
-import { settings } from '../platform/settings.ts';
-import { State, StatefulWidget } from '../platform/widget.ts';
+import { settings } from '../platform/env/settings.ts';
+import { State, StatefulWidget } from '../platform/ui/widget.ts';
 import { figureCamera, type BackCapture, type FrontCapture } from './capture_adapter.ts';
 import { backFigure, figureImage, frontFigure } from './captured_figures.ts';
 import { closeAndReport, type HostStatus } from './close_and_report.ts';

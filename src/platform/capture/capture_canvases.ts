@@ -9,7 +9,7 @@
  * const kept = canvases.ofSize({ width: 1080, height: 2250 });
  * drawPicture(kept, picture);
  */
-import type { Size } from '../size.ts';
+import type { Size } from '../env/size.ts';
 import type { Layer } from './boundary_layers.ts';
 
 /** Canvases kept: the front and the back capture size. */

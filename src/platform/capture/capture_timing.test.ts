@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { fakeCapturePlatform, fakeElement } from './capture_fakes.ts';
+import { fakeCapturePlatform, fakeElement } from './test_support/capture_fakes.ts';
 import {
   BACK_CAPTURE_MEASURE,
   FRONT_CAPTURE_MEASURE,

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { ScreenshotController } from './screenshot_controller.ts';
-import { fakeCapturePlatform, fakeElement } from './capture_fakes.ts';
+import { fakeCapturePlatform, fakeElement } from './test_support/capture_fakes.ts';
 import type { CapturePlatform } from './keyed_capture.ts';
-import type { GlobalKey } from '../global_key.ts';
+import type { GlobalKey } from '../ui/global_key.ts';
 
 interface Side {
   name: string;

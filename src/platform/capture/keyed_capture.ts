@@ -10,8 +10,8 @@
  * @example
  * const png = await captureKeyed(key, () => 1, browserCapturePlatform());
  */
-import type { GlobalKey } from '../global_key.ts';
-import { browserTimers, type Timers } from '../timers.ts';
+import type { GlobalKey } from '../ui/global_key.ts';
+import { browserTimers, type Timers } from '../env/timers.ts';
 import { BoundaryRenderer } from './boundary_renderer.ts';
 import { isRepaintBoundary } from './repaint_boundary.ts';
 

@@ -9,9 +9,9 @@
  */
 import { html, nothing, type ElementPart } from 'lit-html';
 import { AsyncDirective, directive, PartType, type PartInfo } from 'lit-html/async-directive.js';
-import { cssomStyle } from '../cssom_style.ts';
-import type { CarrierFrames, GlobalKey } from '../global_key.ts';
-import { activeScheduler } from '../widget.ts';
+import { cssomStyle } from '../ui/cssom_style.ts';
+import type { CarrierFrames, GlobalKey } from '../ui/global_key.ts';
+import { activeScheduler } from '../ui/widget.ts';
 
 export const REPAINT_BOUNDARY_CLASS = 'repaint-boundary';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fakeCapturePlatform, fakeElement } from './capture_fakes.ts';
+import { fakeCapturePlatform, fakeElement } from './test_support/capture_fakes.ts';
 import { ScreenshotContainer } from './screenshot_container.ts';
 import { ScreenshotController } from './screenshot_controller.ts';
 

@@ -13,7 +13,7 @@
  * html`${statefulPart(new ScreenshotContainer(controller, figureBox))}`;
  * const png = await controller.captureAsUint8List(); // ⌈W⌉ by ⌈H⌉ px
  */
-import { GlobalKey } from '../global_key.ts';
+import { GlobalKey } from '../ui/global_key.ts';
 import {
   browserCapturePlatform,
   captureKeyed,

@@ -2,9 +2,9 @@
  * Fakes for capture logic in unit tests: hand-driven timers, a recording
  * renderer and DOM-free stand-ins for built elements.
  */
-import type { Timers } from '../timers.ts';
-import type { CapturePlatform } from './keyed_capture.ts';
-import { REPAINT_BOUNDARY_CLASS } from './repaint_boundary.ts';
+import type { Timers } from '../../env/timers.ts';
+import type { CapturePlatform } from '../keyed_capture.ts';
+import { REPAINT_BOUNDARY_CLASS } from '../repaint_boundary.ts';
 
 export interface FakeCapturePlatform extends CapturePlatform {
   /** Delays of the timers started so far, in start order. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Timers } from './timers.ts';
+import type { Timers } from '../env/timers.ts';
 import { CLICK_WAIT_MS, TOUCH_DELAY_MS, TouchPress } from './touch_press.ts';
 
 /**

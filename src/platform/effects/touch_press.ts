@@ -20,7 +20,7 @@
  * press.up(event.pointerId);          // pointerup
  * press.click((start) => start.host.contains(event.target as Node));
  */
-import type { Timers } from './timers.ts';
+import type { Timers } from '../env/timers.ts';
 
 /**
  * How long a touch is held before its ripple starts while it is still down:

@@ -1,10 +1,10 @@
 /**
  * Renders what a repaint boundary shows to PNG bytes: its layers
- * (boundary_layers.ts) drawn in paint order, clipped to the boundary's box;
- * pixels no image covers stay transparent. A renderer keeps what it has
- * decoded (`images`) and the canvases it draws on (capture_canvases.ts) for
- * its life; the page makes one and hands it to both figures' captures and
- * their warm-up.
+ * (boundary_layers.ts) drawn in paint order on a canvas of the capture's size
+ * (capture_canvas.ts), clipped to the boundary's box; pixels no image covers
+ * stay transparent. A renderer keeps what it has decoded (`images`) for its
+ * life; the page makes one and hands it to both figures' captures and their
+ * warm-up.
  *
  * `decodeShown` readies a later capture in idle time: it decodes the files
  * the capture will draw; a failure is left to the capture itself.
@@ -14,18 +14,14 @@
  * const png = await renderer.render(boundaryElement, window.devicePixelRatio);
  */
 import { boundaryLayers, type Layer } from './boundary_layers.ts';
-import { CaptureCanvases, drawPicture } from './capture_canvases.ts';
+import { pictureCanvas, type AnyCanvas } from './capture_canvas.ts';
 import { captureSize } from './capture_size.ts';
 import { chosenSource } from './chosen_source.ts';
 import { ImageCache } from './image_cache.ts';
 
 const PNG_TYPE = 'image/png';
 
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
-
 export class BoundaryRenderer {
-  private readonly canvases = new CaptureCanvases();
-
   constructor(readonly images: ImageCache = new ImageCache()) {}
 
   /**
@@ -34,9 +30,7 @@ export class BoundaryRenderer {
    * call; rejects when the PNG encoder gives no data.
    */
   async render(boundary: Element, pixelRatio: number): Promise<Uint8Array> {
-    // The encoder takes its snapshot in the task that draws, so captures that
-    // overlap never see each other's drawing on the shared canvas.
-    const png = await this.draw(boundary, pixelRatio, encodePng);
+    const png = await encodePng(await this.draw(boundary, pixelRatio));
     if (!png || png.size === 0) throw new Error('The PNG encoder gave no data');
     return new Uint8Array(await png.arrayBuffer());
   }
@@ -53,23 +47,17 @@ export class BoundaryRenderer {
     }
   }
 
-  /** Draws the boundary's picture on the kept canvas of its size, then hands it to `use` in the same task. */
-  private async draw<R>(
-    boundary: Element,
-    pixelRatio: number,
-    use: (canvas: AnyCanvas) => R,
-  ): Promise<R> {
+  /** A canvas showing the boundary's picture at `pixelRatio`, its layout read now. */
+  private async draw(boundary: Element, pixelRatio: number): Promise<AnyCanvas> {
     const box = boundary.getBoundingClientRect();
     const layers = boundaryLayers(boundary, box, pixelRatio);
     const bitmaps = await Promise.all(layers.map((layer) => this.bitmapOf(layer)));
-    const kept = this.canvases.ofSize(captureSize(box.width, box.height, pixelRatio));
-    drawPicture(kept, {
+    return pictureCanvas(captureSize(box.width, box.height, pixelRatio), {
       clipWidth: box.width * pixelRatio,
       clipHeight: box.height * pixelRatio,
       layers,
       bitmaps,
     });
-    return use(kept.canvas);
   }
 
   /** The layer's chosen file, else what its `<img>` shows, else nothing (as on screen). */

@@ -132,7 +132,7 @@ for (const dpr of [1, 2, 3]) {
   });
 }
 
-test.describe('the kept canvas', () => {
+test.describe('captures in a row', () => {
   test.use({ deviceScaleFactor: 3, viewport: { width: 420, height: 800 } });
 
   /** The layout with image `a` taken out of the picture. */

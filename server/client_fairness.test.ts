@@ -137,10 +137,11 @@ describe('pipelining', () => {
       const next = () => socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       socket.on('data', (chunk) => {
         text += String(chunk);
-        const end = text.indexOf('{"status":"ok"}');
+        const body = '{"status":"ok","writable":true}';
+        const end = text.indexOf(body);
         if (end === -1) return;
         seen.push(/connection: (\S+)/i.exec(text)![1]!.toLowerCase());
-        text = text.slice(end + 15);
+        text = text.slice(end + body.length);
         if (seen.length < 4) next();
       });
       socket.on('error', () => {});

@@ -139,6 +139,11 @@ test.each(numbers)(
   },
 );
 
+test('takes an app scheme origin, as an iOS page of the app names it', () => {
+  const settings = readServerSettings({ CORS_ORIGINS: 'velto-module://app' }, '/srv/app');
+  expect(settings.corsOrigins).toEqual(['velto-module://app']);
+});
+
 test('the documented port default is the one used', () => {
   expect(documentedNumbers()).toContainEqual(['PORT', readServerSettings({}, '/').port]);
 });
@@ -151,6 +156,12 @@ test.each([
   [{ CORS_ORIGINS: 'https://clinic.example/' }],
   [{ CORS_ORIGINS: 'https://clinic.example/app' }],
   [{ CORS_ORIGINS: 'appassets.androidplatform.net' }],
+  [{ CORS_ORIGINS: 'velto-module://app/' }],
+  [{ CORS_ORIGINS: 'velto-module://App' }],
+  [{ CORS_ORIGINS: 'velto-module://app:8080' }],
+  [{ CORS_ORIGINS: 'velto-module://' }],
+  [{ CORS_ORIGINS: 'file://localhost' }],
+  [{ CORS_ORIGINS: 'javascript://app' }],
   [{ ALLOWED_HOSTS: 'clinic.example:443' }],
   [{ ALLOWED_HOSTS: 'https://clinic.example' }],
   [{ ALLOWED_HOSTS: 'clinic.example/x' }],

@@ -256,6 +256,7 @@ test.describe('ink ripple under a touch', () => {
     await page.touchscreen.tap(50, 120);
     const ripple = page.locator('#test-surface > .ink-ripple');
     await expect(ripple).toHaveCount(1);
+    await page.waitForFunction(() => 'frameCircle' in (window as unknown as { seen: object }).seen);
     const tapped = await seen(page);
     // The probe sees the click before the ripple's own listener does.
     expect(tapped).toMatchObject({ upCircle: false, clickCircle: false, frameCircle: true });

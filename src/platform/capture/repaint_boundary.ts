@@ -1,6 +1,6 @@
 /**
  * A repaint boundary: a separately painted block that carries an identity key
- * and can be rendered to an image (see `renderBoundary`). It adds nothing
+ * and can be rendered to an image (see `BoundaryRenderer`). It adds nothing
  * visible: no size of its own (it is as large as its child), no border, no
  * background; paint containment only makes it its own layer and clips to it.
  *

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { animationFrameScheduler, type FrameClock } from './widget.ts';
+import type { FrameClock } from '../env/when_idle.ts';
+import { animationFrameScheduler } from './widget.ts';
 
 /**
  * The frame scheduler: renders coalesce into one per frame, and

@@ -21,6 +21,7 @@
  * runApp(new Counter(), document.body);
  */
 import { nothing, render } from 'lit-html';
+import type { FrameClock } from '../env/when_idle.ts';
 
 /** Schedules one whole-tree render; shared by every state of one tree. */
 export interface FrameScheduler {
@@ -91,9 +92,6 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
     this.scheduler?.requestFrame();
   }
 }
-
-/** The frame calls a scheduler needs; the window's by default. */
-export type FrameClock = Pick<Window, 'requestAnimationFrame' | 'setTimeout'>;
 
 /**
  * A scheduler that renders on the next animation frame. A render counts as

@@ -276,6 +276,20 @@ test.each([
 );
 
 test(
+  'FRESH_DATA=1 on a clinic start (demo off) is refused and removes nothing',
+  async () => {
+    const dir = join(root, 'data');
+    await folderWithPictures(dir);
+    const before = snapshot(dir);
+    const result = await serve(serverEnv(dir, { FRESH_DATA: '1' }));
+    expectRefusal(result, /^FRESH_DATA=1 removes the database and every picture at start;/);
+    expect(snapshot(dir)).toEqual(before);
+    expect(readdirSync(join(dir, 'media')).filter((n) => n.endsWith('.png'))).toHaveLength(2);
+  },
+  TIMEOUT_MS,
+);
+
+test(
   'DATA_DIR is created 0700 with its database 0600; stdout holds only JSON lines',
   async () => {
     const dir = join(root, 'new', 'data');

@@ -24,6 +24,7 @@ import {
   tempDataDir,
   uploadVia,
 } from './test_fixtures.ts';
+import { hashToken } from './token_hash.ts';
 
 /** Every open, fsync and close of the process, in order, with the path an fd was opened for. */
 const fsEvents: string[] = [];
@@ -131,6 +132,35 @@ test.each([
   const resent = 'frontImage' in change ? { frontImage: second } : change;
   expect((await send(resent)).json().status).toBe('1');
   expect(withStore((store) => store.history('232'))).toHaveLength(kept);
+});
+
+test('only a repeat of the latest kept submission, in its order and under the token in force, is a resend', async () => {
+  const image = await uploadVia(app, makePng(2, 2));
+  const fields = { frontParts: ['h1.1', 'h5.5'], backParts: [], frontImage: image, backImage: '' };
+  const send = (token: string, extra: Record<string, unknown> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/common/setBodypart',
+      payload: submitBody(token, { ...fields, ...extra }),
+    });
+  const kept = () => withStore((store) => store.history('232').map((s) => s.frontParts));
+  expect((await send(DEMO_TOKEN)).json().status).toBe('1');
+  // The same marks in another order are another submission, and so is the first order again.
+  expect((await send(DEMO_TOKEN, { frontParts: ['h5.5', 'h1.1'] })).json().status).toBe('1');
+  expect((await send(DEMO_TOKEN)).json().status).toBe('1');
+  expect(kept()).toEqual([
+    ['h1.1', 'h5.5'],
+    ['h5.5', 'h1.1'],
+    ['h1.1', 'h5.5'],
+  ]);
+
+  // A rotated token: the repeat under the old one reads and writes nothing.
+  const newToken = 'N'.repeat(120);
+  withStore((store) => store.book.replaceToken('232', hashToken(newToken)));
+  const stale = await send(DEMO_TOKEN);
+  expect(stale.json().status).toBe('0');
+  expect((await send(newToken)).json().status).toBe('1');
+  expect(kept()).toHaveLength(3);
 });
 
 test('a resent upload is stored twice under two names, each answered "1"', async () => {

@@ -6,8 +6,15 @@
  */
 import type { FastifyInstance } from 'fastify';
 
+const HEALTH_ANSWER = {
+  type: 'object',
+  required: ['status', 'writable'],
+  properties: { status: { type: 'string' }, writable: { type: 'boolean' } },
+} as const;
+
 export function registerHealthRoute(app: FastifyInstance, writable: () => boolean): void {
-  app.get('/healthz', async (_request, reply) => {
+  const schema = { response: { 200: HEALTH_ANSWER, 503: HEALTH_ANSWER } };
+  app.get('/healthz', { schema }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (writable()) return { status: 'ok', writable: true };
     return reply.code(503).send({ status: 'read-only', writable: false });

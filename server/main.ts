@@ -74,8 +74,15 @@ if (settings.logFormat === 'lines') {
 }
 process.send?.({ listening: address });
 
+// A stop is signalled once but often delivered twice: a terminal's Ctrl-C and systemd
+// (KillMode=control-group) signal the whole process group, and npm passes the same
+// signal on to node. Further signals while stopping are ignored (the stop is bounded by the close
+// grace); with the default action they would kill the process mid-close.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
     app.log.info({ signal }, 'stopping: no new connections, waiting for requests in flight');
     app.close().then(
       () => process.exit(0),

@@ -81,3 +81,30 @@ test('save records the client key and refuses past the per-client bound without 
   expect(readdirSync(media.dir)).toHaveLength(bound);
   expect(media.save(makePng(1, 1), '198.51.100.5')).not.toBeNull();
 });
+
+test('a clock behind the newest saved time keeps every submission but still sweeps unclaimed images, so uploads stay open', () => {
+  const retained = new MediaFiles(dir, store, () => clockMs, { retentionMs: 24 * 60 * 60 * 1000 });
+  store.putAppointment('a1', Buffer.alloc(32));
+  const submit = (atMs: number, key: string) =>
+    store.saveSubmission(
+      { appointmentId: 'a1', frontParts: [key], backParts: [], frontImage: '', backImage: '' },
+      atMs,
+    );
+  // Saved while the clock ran a day ahead; then the clock was set right.
+  expect(submit(clockMs - 3 * 24 * 60 * 60 * 1000, 'h1.1')).toBe(true);
+  expect(submit(clockMs + 24 * 60 * 60 * 1000, 'h2.2')).toBe(true);
+  const address = '198.51.100.7';
+  for (let i = 0; i < MAX_UNCLAIMED_MEDIA_PER_CLIENT; i++) {
+    expect(retained.save(makePng(1, 1), address)).not.toBeNull();
+  }
+  expect(retained.save(makePng(1, 1), address)).toBeNull();
+
+  clockMs += MEDIA_CLAIM_WINDOW_MS + 1;
+  const result = retained.sweep();
+  expect(result.skippedNewestMs).toBeDefined();
+  expect(result.images).toBe(MAX_UNCLAIMED_MEDIA_PER_CLIENT);
+  expect(result.submissions).toBe(0);
+  expect(store.history('a1')).toHaveLength(2);
+  expect(readdirSync(retained.dir).filter((name) => name.endsWith('.png'))).toEqual([]);
+  expect(retained.save(makePng(1, 1), address)).not.toBeNull();
+});

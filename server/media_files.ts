@@ -17,9 +17,11 @@
  * except each appointment's latest submission. Images a kept submission
  * names are never swept. A file of our name form without a row is never
  * deleted: it is moved to media/orphans/ (a crash between a row's removal
- * and its file's, or a database restored from before the picture). The
- * sweep does nothing while the clock reads earlier than the newest saved
- * time: a clock that was set wrong would age the wrong things.
+ * and its file's, or a database restored from before the picture). While
+ * the clock reads earlier than the newest saved time the sweep removes only
+ * unclaimed images past the claim window by that clock, nothing by
+ * retention and nothing moved aside: a clock that was set wrong would age
+ * the wrong things.
  *
  * A picture is on disk (file and folder fsynced) before its name is given
  * out, and its SHA-256 is kept with its row.
@@ -161,18 +163,24 @@ export class MediaFiles {
     return { ...records, orphans };
   }
 
-  /** Unclaimed images past the claim window and submissions past the retention. */
+  /**
+   * Unclaimed images past the claim window and submissions past the
+   * retention. While the clock reads earlier than the newest saved time only
+   * the unclaimed images go: a clock that is behind makes them look younger,
+   * never older, and keeping them would fill the waiting bounds and refuse
+   * every patient's upload until the clock caught up.
+   */
   private sweepRecords(): SweepResult {
     const nowMs = this.now();
     const newestMs = this.store.sweep.newestSavedMs();
-    if (newestMs !== null && nowMs < newestMs) {
-      return { images: 0, submissions: 0, orphans: 0, skippedNewestMs: newestMs };
-    }
     let images = 0;
     const remove = (name: string) => {
       if (removeQuietly(join(this.dir, name))) images++;
     };
     this.store.sweep.takeUnclaimedBefore(nowMs - MEDIA_CLAIM_WINDOW_MS).forEach(remove);
+    if (newestMs !== null && nowMs < newestMs) {
+      return { images, submissions: 0, orphans: 0, skippedNewestMs: newestMs };
+    }
     let submissions = 0;
     if (this.options.retentionMs !== null) {
       const aged = this.store.sweep.takeSubmissionsBefore(nowMs - this.options.retentionMs);
@@ -216,7 +224,7 @@ export function logSweep(result: SweepResult, log: SweepLog): void {
   const { images, submissions, orphans, skippedNewestMs } = result;
   if (skippedNewestMs !== undefined) {
     log.warn(
-      { newestSavedAt: new Date(skippedNewestMs).toISOString() },
+      { newestSavedAt: new Date(skippedNewestMs).toISOString(), unclaimedImages: images },
       'sweep skipped: the clock is earlier than the newest saved time',
     );
   } else if (images + submissions + orphans > 0) {

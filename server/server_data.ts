@@ -41,6 +41,14 @@ export function openServerData(
 ): ServerData {
   const { dataDir } = settings;
   const lock = givenLock ?? takeDataFolder(dataDir, SERVER_LOCK_WAIT_MS);
+  // FRESH_DATA wipes the record: for the demo and the tests, never a clinic's start.
+  if (settings.freshData && !settings.demo) {
+    if (givenLock === undefined) lock.release();
+    throw new StartRefusal(
+      'FRESH_DATA=1 removes the database and every picture at start; it works only with ' +
+        'the demo (DEMO=1). A clinic server never removes its record: unset FRESH_DATA.',
+    );
+  }
   try {
     if (settings.freshData) removeOwnFiles(dataDir, DEMO_TOKEN_FILE);
     const store = openCheckedStore(dataDir);

@@ -24,6 +24,7 @@
  * | KEEP_ALIVE_TIMEOUT_MS | 5000 | an idle connection between requests |
  * | MAX_CONNECTIONS | 512 | open connections; more are closed at once |
  * | MAX_CONNECTIONS_PER_CLIENT | 64 | of those, per client (IPv4 address, IPv6 /64) |
+ * | MAX_CONNECTIONS_PER_NETWORK | 128 | of those, per network (IPv4 /24, IPv6 /48); never below the per-client cap |
  * | MAX_PIPELINED_REQUESTS | 8 | requests waiting for their answer on one connection |
  * | MAX_REQUESTS_PER_CONNECTION | 1000 | requests in one connection's life |
  * | MAX_UNREAD_ANSWER_BYTES | 8388608 | answer bytes queued for a client that doesn't read |
@@ -49,6 +50,7 @@ export interface ServerLimits {
   readonly keepAliveTimeoutMs: number;
   readonly maxConnections: number;
   readonly maxConnectionsPerClient: number;
+  readonly maxConnectionsPerNetwork: number;
   readonly maxPipelinedRequests: number;
   readonly maxRequestsPerConnection: number;
   readonly maxUnreadAnswerBytes: number;
@@ -71,6 +73,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   // Patients behind one NAT address share it: a module start from the server
   // opens about six connections per patient, for seconds.
   maxConnectionsPerClient: 64,
+  // A quarter of the pool: the /64s of one IPv6 /48 (a subscriber's /56
+  // holds 256 of them) or the addresses of one IPv4 /24 can't take it all.
+  maxConnectionsPerNetwork: 128,
   // Browsers don't pipeline; answers queued for a client cost memory.
   maxPipelinedRequests: 8,
   maxRequestsPerConnection: 1000,
@@ -96,6 +101,7 @@ const LIMIT_VARIABLES: Readonly<Record<keyof ServerLimits, string>> = {
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
   maxConnectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
+  maxConnectionsPerNetwork: 'MAX_CONNECTIONS_PER_NETWORK',
   maxPipelinedRequests: 'MAX_PIPELINED_REQUESTS',
   maxRequestsPerConnection: 'MAX_REQUESTS_PER_CONNECTION',
   maxUnreadAnswerBytes: 'MAX_UNREAD_ANSWER_BYTES',

@@ -48,8 +48,8 @@ async function until(check: () => boolean, withinMs: number): Promise<boolean> {
 }
 
 /** Starts `command`; resolves with the port and the pid the server's JSON log names. */
-function start(command: string, args: string[], env: NodeJS.ProcessEnv) {
-  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+function start(command: string, args: string[], env: NodeJS.ProcessEnv, detached = false) {
+  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached });
   pids.push(child.pid!);
   let out = '';
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
@@ -124,6 +124,36 @@ test(
     expect(existsSync(join(dir, `${DATABASE_FILE}-wal`))).toBe(false);
     expect(readdirSync(join(dir, 'media')).filter((n) => n.endsWith('.png'))).toHaveLength(1);
     expect(run.output()).toContain('stopping');
+  },
+  TIMEOUT_MS,
+);
+
+test.each(['SIGTERM', 'SIGINT'] as const)(
+  '%s to the whole process group of npm run serve (a terminal, systemd) stops it as gracefully',
+  async (signal) => {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    // Its own process group, as a terminal or a service manager starts it.
+    const run = start(npm, ['run', '-s', 'serve'], demoEnv(dir), true);
+    const { port, pid } = await run.listening;
+    const upload = await halfUpload(port);
+    expect(await until(() => run.output().includes('incoming request'), 5_000)).toBe(true);
+
+    // node gets the signal twice: from the group signal and from npm passing it on.
+    process.kill(-run.child.pid!, signal);
+    expect(await until(() => run.output().includes('stopping'), 5_000)).toBe(true);
+    const answer = await upload.rest();
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toContain('"status":"1"');
+    expect(await until(() => !alive(pid), 10_000)).toBe(true);
+    expect(await run.exited).toBe(0);
+    expect(existsSync(join(dir, `${DATABASE_FILE}-wal`))).toBe(false);
+    expect(run.output().match(/"msg":"stopping/g)).toHaveLength(1);
+    // `npm run -s serve`: stdout is the JSON log alone, for a log collector.
+    const lines = run
+      .output()
+      .split('\n')
+      .filter((line) => line !== '');
+    expect(lines.filter((line) => !line.startsWith('{"level":'))).toEqual([]);
   },
   TIMEOUT_MS,
 );

@@ -8,7 +8,7 @@
  * view switch is, and a screen reader's shortcut before the figure reaches it.
  */
 import type { Frame } from '@playwright/test';
-import { TOAST_SHORT_MS } from '../src/platform/toast.ts';
+import { TOAST_SHORT_MS } from '../src/platform/ui/toast.ts';
 import { SWITCH_DELAY_MS } from '../src/screen/home_page.ts';
 import { GENERIC_FAILURE_MESSAGE } from '../src/screen/patient_messages.ts';
 import { FIGURE_HINT_TEXT } from '../src/screen/home_page_view.ts';

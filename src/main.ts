@@ -4,11 +4,11 @@
  */
 import './styles/index.css';
 import './body_map/figure.css';
-import { applyShell, appShell } from './platform/app_shell.ts';
-import { installRipple } from './platform/ripple.ts';
+import { applyShell, appShell } from './platform/ui/app_shell.ts';
+import { installRipple } from './platform/effects/ripple.ts';
 import { appFontsReady } from './styles/fonts.ts';
-import { statefulPart } from './platform/stateful_part.ts';
-import { runApp, State, StatefulWidget } from './platform/widget.ts';
+import { statefulPart } from './platform/ui/stateful_part.ts';
+import { runApp, State, StatefulWidget } from './platform/ui/widget.ts';
 import { HomePage } from './screen/home_page.ts';
 import type { HomePageDeps } from './screen/home_page_deps.ts';
 import { productionHomePageDeps } from './screen/production_deps.ts';

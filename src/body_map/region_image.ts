@@ -6,7 +6,7 @@
  * regionImage('front', 'h1', FRONT_IMAGE_SIZES)
  */
 import { html, type TemplateResult } from 'lit-html';
-import type { Size } from '../platform/size.ts';
+import type { Size } from '../platform/env/size.ts';
 
 export type FigureFolder = 'front' | 'back';
 

@@ -19,7 +19,7 @@
  * runApp(app, container);
  * takeOver(firstPaint, container, taps.stop());
  */
-import { afterPaint } from './figure_readiness.ts';
+import { afterPaint } from '../platform/env/when_idle.ts';
 
 /** The longest the page waits for the pre-rendered figure to be painted before it builds. */
 export const FIRST_PAINT_WAIT_MS = 1500;

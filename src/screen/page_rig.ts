@@ -15,12 +15,12 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { FigureFolder } from '../body_map/region_image.ts';
 import type { MethodCall, MethodValue } from '../platform/channel/method_channel.ts';
-import type { DiagConsole } from '../platform/diag_console.ts';
-import { GlobalKey } from '../platform/global_key.ts';
-import { createMemoryDirectory, type TemporaryDirectory } from '../platform/temp_dir.ts';
-import type { Size } from '../platform/size.ts';
-import type { Toaster } from '../platform/toast.ts';
-import { renderFrame } from '../platform/widget.ts';
+import type { DiagConsole } from '../platform/env/diag_console.ts';
+import { GlobalKey } from '../platform/ui/global_key.ts';
+import { createMemoryDirectory, type TemporaryDirectory } from '../platform/env/temp_dir.ts';
+import type { Size } from '../platform/env/size.ts';
+import type { Toaster } from '../platform/ui/toast.ts';
+import { renderFrame } from '../platform/ui/widget.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
 import type { BackCapture, FrontCapture } from './capture_adapter.ts';
 import { HomePage, HomePageState, type PageFields } from './home_page.ts';
@@ -181,8 +181,8 @@ class ScriptedCaptures {
 }
 
 export class FakeFrontCapture extends ScriptedCaptures implements FrontCapture {
-  readonly key = new GlobalKey('front figure');
-  capture = (): Promise<Uint8Array> => this.take();
+  containerKey = new GlobalKey('front figure');
+  captureAsUint8List = (): Promise<Uint8Array> => this.take();
 }
 
 export class FakeBackCapture extends ScriptedCaptures implements BackCapture {
@@ -240,6 +240,7 @@ export class PageRig {
       this.frames.count++;
       this.frames.onFrame?.();
     },
+    updateComplete: Promise.resolve(),
   };
 
   /** The server base URL the page set last. */

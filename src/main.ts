@@ -17,7 +17,7 @@ import { preloadImages } from './body_map/region_image.ts';
 import {
   findFirstPaint,
   firstPaintShown,
-  recordTaps,
+  keptTaps,
   takeOver,
 } from './screen/first_paint_takeover.ts';
 import './first_paint/first_paint.css';
@@ -52,7 +52,7 @@ export function main(): void {
   // index.html paints the front figure itself (the first build, pre-rendered);
   // the page builds once that paint is on the screen and the fonts are in.
   const firstPaint = findFirstPaint(container);
-  const taps = firstPaint && recordTaps(firstPaint);
+  const taps = firstPaint && keptTaps(firstPaint, window);
   // Without it the front's plain images (what the first paint shows; saved
   // marks come later) are fetched while the fonts load, not decoded here.
   if (!firstPaint) {

@@ -38,6 +38,7 @@ import {
 } from './request_guard.ts';
 import { registerRequestLines, withSerializers } from './request_log.ts';
 import type { ServerLimits, ServerSettings } from './server_settings.ts';
+import { moduleCaching } from './static_cache.ts';
 import { hashToken } from './token_hash.ts';
 import { MULTIPART_LIMITS, registerUploadRoute } from './upload_route.ts';
 import { UploadSlots } from './upload_slots.ts';
@@ -146,6 +147,7 @@ export async function buildApp(
     root: settings.moduleDir,
     prefix: '/module/',
     decorateReply: false,
+    ...moduleCaching(settings.moduleDir),
   });
   return app;
 }

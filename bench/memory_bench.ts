@@ -4,16 +4,27 @@
  * to every submission (the module is launched with a token the server does
  * not know), with a forced garbage collection before each reading. Each
  * failed save shows a toast and keeps the marks, so the next save captures
- * and uploads both figures again.
+ * and uploads both figures again. Taps are touch taps at the regions' centres
+ * (the ripple, the focus and the tap handler all run), 40 and one refused
+ * Save a round.
+ *
+ * The heap grows for the first rounds while V8 compiles and optimizes the
+ * code the rounds run (compiled code and feedback, in a heap snapshot); the
+ * growth is read over the rounds after `WARM_UP_ROUNDS`.
  */
 import type { Browser } from '@playwright/test';
 import { openHostSession } from './host_session.ts';
 import { PROFILES } from './phone_profile.ts';
 import { round } from './stats.ts';
 
-export const ROUNDS = 5;
+/** Rounds before the reading that starts the growth: the code's warm-up. */
+export const WARM_UP_ROUNDS = 20;
+/** Rounds over which the growth is read. */
+export const MEASURED_ROUNDS = 10;
 export const TAPS_PER_ROUND = 40;
-export const SAVES_PER_ROUND = 4;
+export const SAVES_PER_ROUND = 1;
+/** Readings of the heap in the warm-up, every this many rounds. */
+const WARM_UP_READ_EVERY = 5;
 /** Regions toggled by the taps; an even number of taps per region leaves the marks as they were. */
 const TAPPED_KEYS = ['h1.1', 'h5.5', 'ha3.3', 'h9.9'];
 
@@ -26,7 +37,8 @@ export interface MemoryResult {
   readonly moduleElements: number[];
   /** Host log entries at each reading (the demo host keeps every message). */
   readonly hostLogEntries: number[];
-  /** Growth from the first round's reading to the last, bytes per round. */
+  readonly warmUpRounds: number;
+  /** Growth over the rounds after the warm-up, bytes per round. */
   readonly growthPerRoundBytes: number;
 }
 
@@ -55,12 +67,18 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
   await module.locator('#view-tab-front').click();
   await page.waitForTimeout(1200);
   await read();
+  const centres = [];
+  for (const key of TAPPED_KEYS) {
+    const box = (await module.locator(`.region[data-key="${key}"]`).boundingBox())!;
+    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
   let taps = 0;
   let saves = 0;
-  for (let round = 0; round < ROUNDS; round++) {
+  let warmUpEnd = 0;
+  for (let round = 0; round < WARM_UP_ROUNDS + MEASURED_ROUNDS; round++) {
     for (let i = 0; i < TAPS_PER_ROUND; i++) {
-      const key = TAPPED_KEYS[i % TAPPED_KEYS.length]!;
-      await module.locator(`.region[data-key="${key}"]`).dispatchEvent('click');
+      const centre = centres[i % centres.length]!;
+      await page.touchscreen.tap(centre.x, centre.y);
       await page.waitForTimeout(20);
       taps++;
     }
@@ -71,11 +89,13 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
       await module.locator('.busy-overlay').waitFor({ state: 'detached' });
       saves++;
     }
-    await page.waitForTimeout(500);
-    await read();
+    await page.waitForTimeout(300);
+    const done = round + 1;
+    if (done === WARM_UP_ROUNDS) warmUpEnd = heapBytes.length;
+    if (done >= WARM_UP_ROUNDS || done % WARM_UP_READ_EVERY === 0) await read();
   }
   await session.context.close();
-  const first = heapBytes[1]!;
+  const first = heapBytes[warmUpEnd]!;
   const last = heapBytes[heapBytes.length - 1]!;
   return {
     taps,
@@ -83,6 +103,7 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
     heapBytes,
     moduleElements,
     hostLogEntries,
-    growthPerRoundBytes: round((last - first) / (ROUNDS - 1), 0),
+    warmUpRounds: WARM_UP_ROUNDS,
+    growthPerRoundBytes: round((last - first) / MEASURED_ROUNDS, 0),
   };
 }

@@ -65,7 +65,12 @@ export function main(): void {
   // Labels are laid out in Poppins from the first paint; both waits are bounded.
   void Promise.all([appFontsReady(), firstPaint && firstPaintShown(firstPaint, window)]).then(
     () => {
-      runApp(new MyApp(productionHomePageDeps()), container);
+      // The pre-rendered front's images are in: the page's own build may add the hidden ones.
+      const deps: HomePageDeps = {
+        ...productionHomePageDeps(),
+        shownAtStart: firstPaint ? ['front'] : [],
+      };
+      runApp(new MyApp(deps), container);
       if (firstPaint && taps) takeOver(firstPaint, container, taps.stop());
     },
   );

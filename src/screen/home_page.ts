@@ -83,6 +83,7 @@ export class HomePageState extends State<HomePage> {
     this.frontScreenshotController = deps.newFrontController();
     this.backScreenshotController = deps.newBackController();
     this.saveWorkflow = new SaveWorkflow(this);
+    for (const folder of deps.shownAtStart ?? []) this.warmFigures.add(folder);
   }
 
   /** A server step waits for its answer. */

@@ -242,11 +242,11 @@ export class PageRig {
 
   /**
    * Builds the page on the fakes for a screen of `screen` CSS px and mounts it
-   * (runs `initState`); call after vi.useFakeTimers().
+   * (runs `initState`), `deps` in place of the fakes'; call after vi.useFakeTimers().
    */
-  mount(screen: Size = { width: 360, height: 740 }): this {
+  mount(screen: Size = { width: 360, height: 740 }, deps: Partial<HomePageDeps> = {}): this {
     let uuids = 0;
-    const deps: HomePageDeps = {
+    const all: HomePageDeps = {
       timers: {
         after: (delayMs, callback) => {
           this.delays.push(delayMs);
@@ -272,9 +272,10 @@ export class PageRig {
       refreshCapture: () => {},
       preloadFigure: (folder) => void this.preloads.push(folder),
       focusKeeper: { afterFrame: (busy) => void this.busyFrames.push(busy) },
+      ...deps,
     };
-    this.state = new HomePageState(deps);
-    this.state.mount(new HomePage(deps), this.scheduler);
+    this.state = new HomePageState(all);
+    this.state.mount(new HomePage(all), this.scheduler);
     this.lines.length = 0; // the settings line a build without VITE_DEFAULT_TOKEN writes
     return this;
   }

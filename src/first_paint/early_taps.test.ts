@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { keptTaps } from '../screen/first_paint_takeover.ts';
+import { earlyTaps } from '../screen/first_paint_takeover.ts';
 import { EARLY_TAPS_PROPERTY, installEarlyTaps, markedFile, type EarlyTaps } from './early_taps.ts';
 
 /** Images the early script made, each decoding when the test says. */
@@ -65,9 +65,9 @@ describe('taps on the pre-rendered figure before the module runs', () => {
     tap('h1.1');
     tap('h2.2');
     document.querySelector<HTMLElement>('.figure-box')!.click();
-    const record = keptTaps(document.querySelector<HTMLElement>('[data-first-paint]')!, window);
+    const record = earlyTaps(window);
     expect(record).toBe(taps);
-    expect(record.stop()).toEqual(['h2.2', 'h1.1', 'h2.2']);
+    expect(record!.stop()).toEqual(['h2.2', 'h1.1', 'h2.2']);
     tap('h1.1');
     expect(taps.stop()).toEqual(['h2.2', 'h1.1', 'h2.2']);
   });

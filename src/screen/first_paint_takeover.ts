@@ -7,16 +7,16 @@
  * - `firstPaintShown` settles once every pre-rendered image has loaded (or
  *   failed) and a frame after that has been painted, or after `waitMs`
  *   whatever is still missing.
- * - `keptTaps` is the record of the regions tapped on the pre-rendered
+ * - `earlyTaps` is the record of the regions tapped on the pre-rendered
  *   figure that the page's early script (src/first_paint/early_taps.ts) has
- *   kept from before the first paint, or, where that script did not run, one
- *   started now (`recordTaps`); `takeOver` removes the pre-rendered page in
+ *   kept from before the first paint; where that script did not run,
+ *   `recordTaps` starts one now. `takeOver` removes the pre-rendered page in
  *   the task that built the page's own, then taps those regions again there,
  *   in order, so no tap is lost. Taps on its other controls are not kept.
  *
  * @example
  * const firstPaint = findFirstPaint(container);
- * const taps = firstPaint && keptTaps(firstPaint, window);
+ * const taps = firstPaint && (earlyTaps(window) ?? recordTaps(firstPaint));
  * await firstPaintShown(firstPaint, window);
  * runApp(app, container);
  * takeOver(firstPaint, container, taps.stop());
@@ -62,11 +62,12 @@ export interface TapRecord {
 /** The property of `window` where the early script keeps its taps (early_taps.ts). */
 export const EARLY_TAPS_PROPERTY = 'firstPaintTaps';
 
-/** The early script's record of the taps on `root`, or a record started now without it. */
-export function keptTaps(root: HTMLElement, win: Window): TapRecord {
+/** The early script's record of the taps on the pre-rendered figure; null where it did not run. */
+export function earlyTaps(win: Window): TapRecord | null {
   const early = (win as unknown as Record<string, unknown>)[EARLY_TAPS_PROPERTY];
-  if (typeof early === 'object' && early !== null && 'stop' in early) return early as TapRecord;
-  return recordTaps(root);
+  return typeof early === 'object' && early !== null && 'stop' in early
+    ? (early as TapRecord)
+    : null;
 }
 
 export function recordTaps(root: HTMLElement): TapRecord {

@@ -22,9 +22,10 @@ export default defineConfig({
   },
   // The demo command itself, on a test port with fresh data: it builds the
   // module (patient console lines on, which the tests read) and the host page.
-  // Every test's browser calls from 127.0.0.1, so the per-client rates are
-  // lifted; pages of any origin may frame the module, so the robustness tests
-  // can check the module's own defences against foreign and "null" parents.
+  // Every test's browser calls from 127.0.0.1, so the per-client rates and
+  // connections are lifted; pages of any origin may frame the module, so the
+  // robustness tests can check the module's own defences against foreign and
+  // "null" parents.
   webServer: [
     {
       command: 'node scripts/start_demo.mjs',
@@ -41,6 +42,7 @@ export default defineConfig({
         UPLOADS_PER_MINUTE: '100000',
         CALLS_PER_MINUTE: '100000',
         MAX_PARALLEL_UPLOADS_PER_CLIENT: '32',
+        MAX_CONNECTIONS_PER_CLIENT: '4096',
         FRAME_ANCESTORS: 'any',
       },
     },

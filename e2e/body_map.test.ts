@@ -1,6 +1,7 @@
 import { BACK_FIGURE, FRONT_FIGURE } from '../src/body_map/figures.ts';
 import { regionLeft } from '../src/body_map/region.ts';
-import { readingOrder, regionRects } from '../src/body_map/region_navigation.ts';
+import { regionRects } from '../src/body_map/region_navigation.ts';
+import { figureReadingOrder } from '../src/body_map/region_navigation_parts.ts';
 import { expect, test } from './fixtures/demo_host.ts';
 
 const FIGURES = { front: FRONT_FIGURE, back: BACK_FIGURE } as const;
@@ -126,8 +127,8 @@ test('every region is a named toggle button for assistive technology', async ({ 
     const labels = await session.module
       .locator('.figure-box .region')
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-    // Every region once, in reading order: top to bottom, left to right within a band.
-    const order = readingOrder(regionRects(table, FIGURES[view].sizes, 360));
+    // Every region once, in reading order: by body part from the head down, right before left.
+    const order = figureReadingOrder(regionRects(table, FIGURES[view].sizes, 360));
     expect(labels).toEqual(order.map((r) => names[r.region.selectedKey]));
     expect([...labels].sort()).toEqual(table.map((r) => names[r.selectedKey]).sort());
   }

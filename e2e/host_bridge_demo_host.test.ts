@@ -63,6 +63,11 @@ async function builtHost(): Promise<Map<string, Buffer>> {
   for (const item of output.output) {
     files.set(`/${item.fileName}`, Buffer.from(item.type === 'chunk' ? item.code : item.source));
   }
+  // The build copies host/public/ as it stands; an unwritten build leaves it out.
+  const publicDir = fileURLToPath(new URL('../host/public', import.meta.url));
+  for (const name of await readdir(publicDir)) {
+    files.set(`/${name}`, await readFile(join(publicDir, name)));
+  }
   return files;
 }
 
@@ -102,7 +107,11 @@ async function openHost(page: Page, query: string): Promise<Frame> {
       ? 'text/javascript'
       : path.endsWith('.css')
         ? 'text/css'
-        : 'text/html';
+        : path.endsWith('.ico')
+          ? 'image/x-icon'
+          : path.endsWith('.svg')
+            ? 'image/svg+xml'
+            : 'text/html';
     return route.fulfill({ contentType: type, body: file });
   });
   await page.goto(`${SITE}/${query}`);
@@ -159,17 +168,19 @@ test('a submission closes the frame, shows the bars again and shows what the ser
   await expect(page.locator('[data-test=reopen]')).toBeVisible();
   await expect(page.locator('[data-test=status-bar]')).toBeVisible();
   await expect(page.locator('[data-test=outcome]')).toHaveText('Status "1": complaint submitted');
-  const front = page.locator('[data-test=submission-front]');
-  await expect(front.locator('li')).toHaveCount(2);
-  await expect(front.locator('li').nth(0)).toHaveAttribute('data-key', 'h1.1');
-  await expect(front.locator('li').nth(0)).not.toContainText('unknown region');
-  await expect(front.locator('li').nth(1)).toHaveText('zz9.9 (unknown region)');
-  await expect(front.locator('img')).toHaveAttribute('src', '/demo/media/front-a.jpg');
-  await expect(page.locator('[data-test=submission-back]')).toContainText('no picture');
 
-  // The record, newest first: time, regions by name on each figure, pictures on white.
+  // The record, newest first (the latest once, marked): time, regions by name, pictures on white.
   const entries = page.locator('[data-test=history-entry]');
   await expect(entries).toHaveCount(2);
+  await expect(page.locator('[data-test=submission] figure')).toHaveCount(4);
+  await expect(entries.nth(0).locator('.latest')).toBeVisible();
+  await expect(entries.nth(1).locator('.latest')).toHaveCount(0);
+  const front = entries.nth(0).locator('[data-test=history-front]');
+  await expect(front.locator('figcaption')).toHaveText('Front: 2 marked');
+  await expect(front.locator('li')).toHaveText(['head and face', 'zz9.9 (unknown region)']);
+  await expect(front.locator('li').nth(0)).toHaveAttribute('data-key', 'h1.1');
+  await expect(front.locator('img')).toHaveAttribute('src', '/demo/media/front-a.jpg');
+  await expect(entries.nth(0).locator('[data-test=history-back]')).toContainText('no picture');
   await expect(entries.nth(0).locator('time')).toHaveAttribute(
     'datetime',
     '2026-03-03T14:09:30.000Z',
@@ -179,13 +190,10 @@ test('a submission closes the frame, shows the bars again and shows what the ser
     '2026-03-03T14:05:00.000Z',
   );
   const earlierBack = entries.nth(1).locator('[data-test=history-back]');
-  await expect(earlierBack.locator('li')).toHaveText(['Back: head']);
+  await expect(earlierBack.locator('li')).toHaveText(['head']);
   await expect(earlierBack.locator('img')).toHaveAttribute('src', '/demo/media/back-0.jpg');
   await expect(entries.nth(1).locator('[data-test=history-front]')).toContainText(
     'no regions marked',
-  );
-  await expect(entries.nth(0).locator('[data-test=history-front] li').nth(0)).toHaveText(
-    'Front: head and face',
   );
   for (const image of await page.locator('[data-test=submission] img, .history img').all()) {
     expect(await image.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
@@ -213,7 +221,51 @@ test('without a result handler the module hears "not implemented" and the frame 
     text: 'MissingPluginException',
   });
   await expect(page.locator('[data-test=screen]')).toBeHidden();
+  await expect(page.locator('[data-test=outcome]')).toHaveText('closed without saving');
+});
+
+test("the back arrow closes without saving; Reopen starts the log's next opening", async ({
+  page,
+}) => {
+  const module = await openHost(page, '');
   await expect(page.locator('[data-test=outcome]')).toHaveText('none yet');
+  await expect.poll(() => module.evaluate(() => window.fakeModule.launches.length)).toBe(1);
+  await module.evaluate(() => window.fakeModule.close());
+  await expect(page.locator('[data-test=screen]')).toBeHidden();
+  await expect(page.locator('[data-test=outcome]')).toHaveText('closed without saving');
+  await expect(page.locator('[data-test=log-opening]')).toHaveText(['Opening 1']);
+  await page.locator('[data-test=reopen]').click();
+  await expect(page.locator('[data-test=outcome]')).toHaveText('none yet');
+  await expect.poll(() => logOf(page).then((log) => log.some((e) => e.opening === 2))).toBe(true);
+  await expect(page.locator('[data-test=log-opening]')).toHaveText(['Opening 1', 'Opening 2']);
+  const openings = (await logOf(page)).map((e) => e.opening);
+  expect(openings).toEqual([...openings].sort((a, b) => a - b));
+});
+
+test('at 360 px wide the page does not overflow and the log wraps by words; the icon is served', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const module = await openHost(page, '');
+  await expect.poll(() => module.evaluate(() => window.fakeModule.launches.length)).toBe(1);
+  await expect(page.locator('[data-test=log] code').first()).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+  const codeWidths = await page
+    .locator('[data-test=log] code')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+  // Letter by letter a column is a few px wide; a block takes the page's width.
+  expect(Math.min(...codeWidths)).toBeGreaterThan(300);
+  // Every icon the page names is served (Chromium fetches /favicon.ico past the test's routes).
+  const icons = await page
+    .locator('link[rel=icon]')
+    .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(icons).toEqual(['/favicon.svg', '/favicon.ico']);
+  const files = await (hostFiles ?? builtHost());
+  for (const path of icons) expect(files.get(path)?.length).toBeGreaterThan(0);
+  const svg = await page.evaluate(() =>
+    fetch('/favicon.svg').then((r) => r.headers.get('content-type')),
+  );
+  expect(svg).toBe('image/svg+xml');
 });
 
 test('with autoLaunch=0 nothing is sent until a test sends it, and Reopen starts a fresh module', async ({
@@ -260,8 +312,10 @@ test('a launch text that is not valid JSON still never shows the token in the pa
     .filter((e) => e.kind === 'call' && e.method === 'getCalculatedResult')
     .map((e) => e.detail);
   expect(details).toHaveLength(4);
-  expect(details[1]).toBe('text {"bookAppointmentId":"232","token":"Zq7x…",');
-  expect(details[3]).toBe(`text token=Zq7x…&url=${SITE}/api/`);
+  // Not a JSON object: masked whole, whatever form the token takes in it.
+  expect(details[1]).toBe(`text <not a JSON object, ${texts[0].length} characters, masked>`);
+  expect(details[2]).toBe(`text <not a JSON object, ${texts[1].length} characters, masked>`);
+  expect(details[3]).toBe(`text <not a JSON object, ${texts[2].length} characters, masked>`);
   expect(JSON.stringify(await logOf(page))).not.toContain(TOKEN.slice(0, 12));
   await expect(page.locator('[data-test=log]')).toContainText('Zq7x…');
   expect(await page.content()).not.toContain(TOKEN.slice(0, 12));

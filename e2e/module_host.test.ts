@@ -91,3 +91,44 @@ test('marks saved earlier show two seconds after the module opens', async ({ dem
     'true',
   );
 });
+
+test('a launch for another appointment once the marks load is refused; Save files under the first', async ({
+  demo,
+}) => {
+  const session = await demo.open({
+    beforeOpen: (visit, request) => saveMarks(request, visit, ['h25.25'], []),
+  });
+  const first = session.visit!;
+  const other = (await (await session.page.request.post('/demo/visits')).json()) as typeof first;
+  await expect(session.module.locator('.region[data-key="h25.25"]')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const lines = session.consoleLines.length;
+  const reply = await session.page.evaluate(
+    (text) => window.demoHost.sendLaunch(text),
+    launchText(other),
+  );
+  expect(reply).toMatchObject({ outcome: 'error' });
+  expect(JSON.stringify(reply)).toContain('another appointment');
+  // A repeat of the first appointment is answered as before.
+  const again = await session.page.evaluate(
+    (text) => window.demoHost.sendLaunch(text),
+    launchText(first),
+  );
+  expect(again).toEqual({ outcome: 'success', value: null });
+  expect(session.consoleLines.slice(lines).filter((l) => l.startsWith('H Token : '))).toEqual([
+    `H Token : ${first.appointmentId}`,
+  ]);
+
+  const region = session.module.locator('.figure-box .region[data-key="h1.1"]');
+  await region.click();
+  await expect(region).toHaveAttribute('aria-pressed', 'true');
+  await session.module.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(async () => (await session.hostState()).outcome, { timeout: 10_000 }).toBe('1');
+  const stored = (id: string) => session.page.request.get(`/demo/submission?appointmentId=${id}`);
+  expect(await (await stored(first.appointmentId)).json()).toMatchObject({
+    frontParts: ['h25.25', 'h1.1'],
+  });
+  expect((await stored(other.appointmentId)).status()).toBe(404);
+});

@@ -52,8 +52,12 @@ const TARGETS: Record<
 type Outcome = { ok: true } | { ok: false; toast: string | null };
 const ok: Outcome = { ok: true };
 const fails = (toast: string | null): Outcome => ({ ok: false, toast });
-/** No response at all: the load and the submission end quietly, the upload tells the patient. */
-const noResponse = (endpoint: Endpoint) => fails(endpoint === 'upload' ? UPLOAD_FAILED : null);
+/**
+ * No response at all: the load ends quietly; a Save's call tells the patient, the upload with
+ * its own words, the submission with the generic ones.
+ */
+const noResponse = (endpoint: Endpoint) =>
+  fails(endpoint === 'upload' ? UPLOAD_FAILED : endpoint === 'submit' ? GENERIC : null);
 
 const FAULTS: Record<Exclude<Fault, 'hang' | 'hang-body'>, (endpoint: Endpoint) => Outcome> = {
   refused: noResponse,

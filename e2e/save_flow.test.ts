@@ -170,10 +170,10 @@ test('a Save after an earlier one keeps both: the host shows the history, pictur
   await expect(entries).toHaveCount(2);
   const [newest, earlier] = [entries.nth(0), entries.nth(1)];
   await expect(newest.locator('[data-test=history-front] li')).toHaveText([
-    'Front: neck',
-    'Front: head and face',
+    'neck',
+    'head and face',
   ]);
-  await expect(earlier.locator('[data-test=history-front] li')).toHaveText(['Front: neck']);
+  await expect(earlier.locator('[data-test=history-front] li')).toHaveText(['neck']);
   await expect(earlier.locator('[data-test=history-front]')).toContainText('no picture');
   const times = await entries
     .locator('time')

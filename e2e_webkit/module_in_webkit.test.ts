@@ -2,7 +2,8 @@
  * The module in WebKit (the engine of iOS web views): WebKitGTK's MiniBrowser
  * opens the demo host, which runs the production build against the reference
  * server. Launch, marks, the view switch, a Save end to end with both
- * pictures stored, a refused save, "No Complaint Today" and the system bars.
+ * pictures stored, a refused save, a launch for another appointment refused,
+ * "No Complaint Today" and the system bars.
  */
 import type { WebDriver } from 'selenium-webdriver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -221,6 +222,33 @@ describe('the module in WebKit', () => {
     expect(await demo.hostState()).toMatchObject({ open: true, outcome: null });
     expect(await demo.callsFromModule()).toEqual([]);
     expect((await storedSubmission(config.appointmentId)).status).toBe(404);
+  });
+
+  it('a launch for another appointment once the marks load is refused; Save files under the first', async () => {
+    await demo.open();
+    const first = demo.visit as Visit;
+    const other = (await (
+      await fetch(demoUrl('/demo/visits'), { method: 'POST' })
+    ).json()) as Visit;
+    const send = (visit: Visit) =>
+      demo.host<{ outcome: string }>(
+        'return window.demoHost.sendLaunch(arguments[0])',
+        launchText(visit),
+      );
+    const refused = await send(other);
+    expect(refused).toMatchObject({ outcome: 'error' });
+    expect(JSON.stringify(refused)).toContain('another appointment');
+    expect(await send(first)).toEqual({ outcome: 'success', value: null });
+    await mark(['h1.1']);
+    await demo.click('.save-button');
+    await waitFor(
+      'the outcome',
+      async () => (await demo.hostState()).outcome === '1',
+      SAVE_WAIT_MS,
+    );
+    const { submission } = await storedSubmission(first.appointmentId);
+    expect(submission).toMatchObject({ frontParts: ['h1.1'] });
+    expect((await storedSubmission(other.appointmentId)).status).toBe(404);
   });
 
   it('"No Complaint Today" closes, reports Status "2" after the close, and the bars come back', async () => {

@@ -5,6 +5,7 @@
  * bars), answers "getDataFromFlutter" and then shows what the server stored:
  * the appointment's kept submissions, the latest first in view.
  */
+import { LAUNCH_METHOD, RESULT_METHOD } from '../src/model/kept_texts.ts';
 import { PLATFORM_CHANNEL, RESULT_CHANNEL } from '../src/platform/channel/channel_names.ts';
 import { parseEnvelope } from '../src/platform/channel/envelope.ts';
 import {
@@ -19,10 +20,7 @@ import type { HostOptions } from './host_options.ts';
 import type { HostState } from './host_state.ts';
 import { appointmentIdOf, fetchDemoConfig, launchText } from './launch_config.ts';
 import { fetchHistory } from './history.ts';
-import { maskText, tokensIn } from './token_mask.ts';
-
-export const LAUNCH_METHOD = 'getCalculatedResult';
-export const RESULT_METHOD = 'getDataFromFlutter';
+import { isJsonObjectText, maskText, tokensIn } from './token_mask.ts';
 
 /** A reply as plain data, for tests reading it through the page. */
 export type ReplySummary =
@@ -75,16 +73,27 @@ export class DemoHost {
       }
     }
     const reply = await this.sendLaunch(text);
-    if (reply.outcome !== 'success')
-      this.notice(`The module refused the launch: ${JSON.stringify(reply)}`);
+    if (reply.outcome === 'success') return;
+    // A parse error may quote the launch text: for one that is not a JSON object, only the code.
+    const shown =
+      reply.outcome === 'error' && !isJsonObjectText(text)
+        ? { outcome: reply.outcome, code: reply.code }
+        : reply;
+    this.notice(`The module refused the launch: ${JSON.stringify(shown)}`);
   }
 
-  /** Sends `text` as the argument of "getCalculatedResult" and reports the reply. */
+  /**
+   * Sends `text` as the argument of "getCalculatedResult" and reports the
+   * reply; the appointment whose record is shown after a Save is the one of
+   * the last launch the module accepted.
+   */
   async sendLaunch(text: string): Promise<ReplySummary> {
-    this.appointmentId = appointmentIdOf(text);
     for (const token of tokensIn(text)) this.remember(token);
     try {
-      return { outcome: 'success', value: await this.result.invokeMethod(LAUNCH_METHOD, text) };
+      const value = await this.result.invokeMethod(LAUNCH_METHOD, text);
+      // Only a launch the module took names the appointment its Save files under.
+      this.appointmentId = appointmentIdOf(text);
+      return { outcome: 'success', value };
     } catch (error) {
       if (error instanceof PlatformException) {
         return { outcome: 'error', code: error.code, message: error.message };

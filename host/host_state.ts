@@ -23,6 +23,8 @@ export interface HostState {
   readonly notice: string | null;
   readonly submission: SubmissionView;
   readonly log: readonly LogEntry[];
+  /** Log entries dropped to keep the log's bound. */
+  readonly droppedLogEntries: number;
 }
 
 export function initialHostState(size: PhoneSize, log: readonly LogEntry[]): HostState {
@@ -35,5 +37,6 @@ export function initialHostState(size: PhoneSize, log: readonly LogEntry[]): Hos
     notice: null,
     submission: { kind: 'none' },
     log,
+    droppedLogEntries: 0,
   };
 }

@@ -21,6 +21,13 @@ const OUTCOME_TEXTS: Readonly<Record<string, string>> = {
   '2': 'Status "2": no complaint today',
 };
 
+/** What the outcome line says: the status reported, or how the module closed without one. */
+function outcomeText(state: Pick<HostState, 'open' | 'outcome'>): string {
+  if (state.outcome !== null)
+    return OUTCOME_TEXTS[state.outcome] ?? `Status ${JSON.stringify(state.outcome)}`;
+  return state.open ? 'none yet' : 'closed without saving';
+}
+
 export function hostView(
   state: HostState,
   frame: HTMLIFrameElement,
@@ -67,13 +74,11 @@ export function hostView(
     </section>
     <section class="side">
       <h2>Outcome</h2>
-      <p data-test="outcome">
-        ${state.outcome === null ? 'none yet' : (OUTCOME_TEXTS[state.outcome] ?? `Status ${JSON.stringify(state.outcome)}`)}
-      </p>
+      <p data-test="outcome">${outcomeText(state)}</p>
       ${state.notice ? html`<p class="notice" data-test="notice">${state.notice}</p>` : nothing}
       ${submissionView(state.submission)}
       <h2>Messages</h2>
-      ${logView(state.log)}
+      ${logView(state.log, state.droppedLogEntries)}
     </section>
   `;
 }
@@ -92,34 +97,35 @@ function submissionView(view: SubmissionView): TemplateResult | typeof nothing {
       return html`<p class="notice" data-test="submission">
         Could not read the submission: ${view.text}
       </p>`;
-    case 'shown': {
-      const s = view.history[view.history.length - 1];
-      return html`<div class="submission" data-test="submission">
-          ${sideView('submission', 'front', s.frontParts, s.frontImage, s.frontImageUrl)}
-          ${sideView('submission', 'back', s.backParts, s.backImage, s.backImageUrl)}
-        </div>
-        ${historyView(view.history)}`;
-    }
+    case 'shown':
+      return historyView(view.history);
   }
 }
 
-/** Every kept submission, newest first: time, regions by name, both pictures. */
+/**
+ * Every kept submission, newest first: time, regions by name, both pictures.
+ * The newest is the one the module loads when it opens again.
+ */
 function historyView(history: readonly HistoryEntry[]): TemplateResult {
-  return html`<h2>
-      History (${history.length} ${history.length === 1 ? 'submission' : 'submissions'})
+  return html`<div data-test="submission">
+    <h2>
+      What the server stored (${history.length}
+      ${history.length === 1 ? 'submission' : 'submissions'})
     </h2>
     <ol class="history" data-test="history" reversed>
       ${[...history].reverse().map(
-        (entry) =>
+        (entry, index) =>
           html`<li data-test="history-entry">
             <time datetime=${entry.savedAt}>${timeText(entry.savedAt)}</time>
+            ${index === 0 ? html`<span class="latest">latest: the module loads it next</span>` : nothing}
             <div class="submission">
-              ${sideView('history', 'front', entry.frontParts, entry.frontImage, entry.frontImageUrl)}
-              ${sideView('history', 'back', entry.backParts, entry.backImage, entry.backImageUrl)}
+              ${sideView('front', entry.frontParts, entry.frontImage, entry.frontImageUrl)}
+              ${sideView('back', entry.backParts, entry.backImage, entry.backImageUrl)}
             </div>
           </li>`,
       )}
-    </ol>`;
+    </ol>
+  </div>`;
 }
 
 /** A saved time as the viewer's local date and time. */
@@ -131,14 +137,13 @@ const SIDE_TITLES: Readonly<Record<Side, string>> = { front: 'Front', back: 'Bac
 
 /** One figure of a submission; pictures have transparent backgrounds and show on white. */
 function sideView(
-  testPrefix: 'submission' | 'history',
   side: Side,
   parts: readonly string[],
   image: string,
   url: string | null,
 ): TemplateResult {
   const title = SIDE_TITLES[side];
-  return html`<figure data-test="${testPrefix}-${side}">
+  return html`<figure data-test="history-${side}">
     <figcaption>
       ${title}: ${parts.length === 0 ? 'no regions marked' : `${parts.length} marked`}
     </figcaption>
@@ -149,28 +154,30 @@ function sideView(
   </figure>`;
 }
 
-function logView(log: readonly LogEntry[]): TemplateResult {
-  return html`<table class="log" data-test="log">
-    <thead>
-      <tr>
-        <th>time</th>
-        <th>direction</th>
-        <th>channel</th>
-        <th>message</th>
-        <th>detail</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${log.map(
-        (e) =>
-          html`<tr class=${e.kind}>
-            <td>${e.time}</td>
-            <td>${e.direction}</td>
-            <td>${e.channel}</td>
-            <td>${e.kind}${e.method ? ` ${e.method}` : ''}${e.id === null ? '' : ` #${e.id}`}</td>
-            <td><code>${e.detail}</code></td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
+/**
+ * The messages, oldest first, in blocks by opening of the module; each entry
+ * is a line of what crossed and its detail below, wrapped at any character
+ * only where a word does not fit.
+ */
+function logView(log: readonly LogEntry[], dropped: number): TemplateResult {
+  return html`<ol class="log" data-test="log">
+    ${dropped > 0 ? html`<li class="log-dropped">${dropped} earlier messages not kept</li>` : nothing}
+    ${log.map(
+      (e, i) =>
+        html`${
+            i === 0 || log[i - 1].opening !== e.opening
+              ? html`<li class="log-opening" data-test="log-opening">Opening ${e.opening}</li>`
+              : nothing
+          }
+          <li class=${e.kind}>
+            <span class="log-head"
+              ><time>${e.time}</time> ${e.direction} <span class="log-channel">${e.channel}</span>
+              <b
+                >${e.kind}${e.method ? ` ${e.method}` : ''}${e.id === null ? '' : ` #${e.id}`}</b
+              ></span
+            >
+            <code>${e.detail}</code>
+          </li>`,
+    )}
+  </ol>`;
 }

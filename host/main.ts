@@ -46,7 +46,7 @@ function newFrame(): HTMLIFrameElement {
 }
 
 function update(change: (s: HostState) => HostState): void {
-  state = { ...change(state), log: log.entries };
+  state = { ...change(state), log: log.entries, droppedLogEntries: log.dropped };
   render(hostView(state, frame, actions), root);
 }
 
@@ -76,6 +76,7 @@ const host = new DemoHost({
 
 /** A fresh module in a fresh frame; the app shows its bars until the module hides them. */
 function reopen(): void {
+  log.nextOpening();
   frame = newFrame();
   update((s) => ({
     ...s,

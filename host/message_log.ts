@@ -1,12 +1,25 @@
 /**
  * The host's readable log of every envelope that crossed the bridge, both
  * ways. Tokens are masked before anything is kept (also the tokens the host
- * said it sends, wherever they appear); byte buffers are shown by their
- * length only.
+ * said it sends, wherever they appear); a launch text that is not a JSON
+ * object is kept masked whole, and so is the error reply to it (a parse error
+ * may quote the text). Byte buffers are shown by their length only. Each entry
+ * belongs to one opening of the module; only the newest `MAX_LOG_ENTRIES`
+ * are kept.
  */
+import { LAUNCH_METHOD } from '../src/model/kept_texts.ts';
 import { parseEnvelope } from '../src/platform/channel/envelope.ts';
 import type { MethodValue } from '../src/platform/channel/method_channel.ts';
-import { maskText, maskTokens } from './token_mask.ts';
+import {
+  isJsonObjectText,
+  maskedWhole,
+  maskLaunchText,
+  maskText,
+  maskTokens,
+} from './token_mask.ts';
+
+/** Entries kept; older ones are dropped first and counted in `dropped`. */
+export const MAX_LOG_ENTRIES = 500;
 
 export type Direction = 'host → module' | 'module → host';
 
@@ -21,6 +34,8 @@ export interface LogEntry {
   readonly id: number | null;
   /** Arguments of a call, outcome of a reply, or why a text was malformed. */
   readonly detail: string;
+  /** Which opening of the module it crossed in: 1 for the first frame, 2 after the first Reopen, ... */
+  readonly opening: number;
 }
 
 export function clockText(date: Date): string {
@@ -43,9 +58,23 @@ export function valueText(value: MethodValue, known: readonly string[] = []): st
 }
 
 export class MessageLog {
+  /** The kept entries, oldest first; the array is updated in place. */
   readonly entries: LogEntry[] = [];
+  /** Entries dropped so far to keep the bound. */
+  dropped = 0;
+  /** The opening new entries belong to. */
+  opening = 1;
   private readonly methods = new Map<string, string>();
+  /** Calls whose launch text was masked whole: their replies are too. */
+  private readonly opaqueCalls = new Set<string>();
   private readonly known: string[] = [];
+
+  constructor(private readonly maxEntries = MAX_LOG_ENTRIES) {}
+
+  /** The module was opened again: later entries belong to the next opening. */
+  nextOpening(): void {
+    this.opening += 1;
+  }
 
   /** A token the host sends: masked from now on wherever it appears in a message. */
   rememberToken(token: string): void {
@@ -54,9 +83,19 @@ export class MessageLog {
 
   /** Reads `text` as it crossed in `direction` and appends its entry. */
   record(direction: Direction, text: string, at: Date): LogEntry {
-    const time = clockText(at);
+    const entry = { ...this.read(direction, text, clockText(at)), opening: this.opening };
+    this.entries.push(entry);
+    if (this.entries.length > this.maxEntries) {
+      const excess = this.entries.length - this.maxEntries;
+      this.entries.splice(0, excess);
+      this.dropped += excess;
+    }
+    return entry;
+  }
+
+  private read(direction: Direction, text: string, time: string): Omit<LogEntry, 'opening'> {
     const parsed = parseEnvelope(text);
-    let entry: LogEntry;
+    let entry: Omit<LogEntry, 'opening'>;
     if (!parsed.ok) {
       entry = {
         time,
@@ -80,7 +119,11 @@ export class MessageLog {
           detail: 'ready',
         };
       } else if (e.type === 'call') {
-        this.methods.set(`${direction}|${e.channel}|${e.id}`, e.method);
+        const key = `${direction}|${e.channel}|${e.id}`;
+        this.methods.set(key, e.method);
+        const launch = e.method === LAUNCH_METHOD && typeof e.arguments === 'string';
+        if (launch && !isJsonObjectText(e.arguments as string)) this.opaqueCalls.add(key);
+        else this.opaqueCalls.delete(key);
         entry = {
           time,
           direction,
@@ -88,22 +131,27 @@ export class MessageLog {
           kind: 'call',
           method: e.method,
           id: e.id,
-          detail: valueText(e.arguments, this.known),
+          detail: launch
+            ? `text ${maskLaunchText(e.arguments as string, this.known)}`
+            : valueText(e.arguments, this.known),
         };
       } else {
         const callDirection: Direction =
           direction === 'host → module' ? 'module → host' : 'host → module';
-        const method = this.methods.get(`${callDirection}|${e.channel}|${e.id}`) ?? '?';
+        const callKey = `${callDirection}|${e.channel}|${e.id}`;
+        const method = this.methods.get(callKey) ?? '?';
+        const opaque = this.opaqueCalls.has(callKey);
         const detail =
           e.outcome === 'success'
             ? `success ${valueText(e.result, this.known)}`
             : e.outcome === 'error'
-              ? `error ${e.code}: ${maskText(e.message ?? '', this.known)} ${valueText(e.details, this.known)}`
+              ? opaque
+                ? `error ${e.code}: ${maskedWhole(JSON.stringify([e.message, e.details]))}`
+                : `error ${e.code}: ${maskText(e.message ?? '', this.known)} ${valueText(e.details, this.known)}`
               : 'notImplemented';
         entry = { time, direction, channel: e.channel, kind: 'reply', method, id: e.id, detail };
       }
     }
-    this.entries.push(entry);
     return entry;
   }
 }

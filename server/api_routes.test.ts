@@ -94,6 +94,13 @@ describe('load and submit', () => {
     });
   });
 
+  test('keys of exactly 64 UTF-16 units, surrogate pairs included, are stored as sent', async () => {
+    const keys = ['😀'.repeat(32), 'k'.repeat(64)];
+    const body = submitBody(DEMO_TOKEN, { frontParts: keys, langType: '1' });
+    expect((await post('setBodypart', body)).json.status).toBe('1');
+    expect((await saved()).json.data.frontParts).toEqual(keys);
+  });
+
   test('stores SQL-looking and other odd keys as plain text', async () => {
     const keys = ["h1.1'); DROP TABLE submissions;--", '" OR 1=1 --', 'ünïcødé.1', '%_*'];
     await post('setBodypart', submitBody(DEMO_TOKEN, { frontParts: keys }));
@@ -157,6 +164,15 @@ describe('malformed requests get status "0"', () => {
     ['too many parts', submitBody(DEMO_TOKEN, { frontParts: Array(257).fill('h1.1') })],
     ['an image name that is not text', submitBody(DEMO_TOKEN, { frontImage: null })],
     ['an absurd appointment id', submitBody(DEMO_TOKEN, {}, '../232')],
+    [
+      'the appointment id as a number',
+      { data: { ...submitBody(DEMO_TOKEN).data, userAppointmentId: 232 } },
+    ],
+    ['a part with a lone surrogate', submitBody(DEMO_TOKEN, { frontParts: ['h1.1\ud800'] })],
+    ['a part with a C1 control character', submitBody(DEMO_TOKEN, { backParts: ['h1\u0085'] })],
+    ['a part of 65 UTF-16 units', submitBody(DEMO_TOKEN, { frontParts: ['😀'.repeat(32) + 'a'] })],
+    ['an image name of 65 units', submitBody(DEMO_TOKEN, { backImage: 'é'.repeat(65) })],
+    ['langType true', submitBody(DEMO_TOKEN, { langType: true })],
   ])('%s', async (_case, body) => {
     const submit = await post('setBodypart', body);
     expect(submit.code).toBe(400);

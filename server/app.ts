@@ -1,18 +1,21 @@
 /**
- * Assembles the reference clinic server: database and media folder under
- * DATA_DIR, the module's three endpoints and the static module; with DEMO on
- * also the demo appointment, the demo endpoints and the host page. Every
- * request first passes the Host and target check (request_guard.ts), then
- * the origin check (cors_guard.ts) and the per-client rates (rate_limits.ts);
- * the connection timeouts and bounds come from `settings.limits`. Closing the
- * app stops the media sweep and closes the database.
+ * Assembles the reference clinic server from Fastify plugins: database and
+ * media folder under DATA_DIR; the global guards, each a plugin whose hooks
+ * apply to every request (Host and target check, request_guard.ts; origin
+ * check, cors_guard.ts; the headers of every answer, response_headers.ts;
+ * per-client rates, rate_limits.ts); the /api/common scope with the module's
+ * three endpoints and its "0" failure form (api_scope.ts); with DEMO on the
+ * demo endpoints under /demo and the host page; the static module. The HTTP
+ * server itself bounds connections, pipelining and timeouts
+ * (connection_limits.ts) and answers Node's own refusals with the same
+ * headers (client_errors.ts). Closing the app stops the media sweep, cuts
+ * connections still busy after `CLOSE_GRACE_MS`, and closes the database.
  *
  * @example
  * const app = await buildApp(readServerSettings(process.env, process.cwd()));
  * await app.listen({ port: 8787, host: '127.0.0.1' });
  */
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -23,28 +26,32 @@ import Fastify, {
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { MESSAGES, messageForCode, sendFailure } from './api_messages.ts';
-import { MAX_JSON_BODY_BYTES, registerApiRoutes } from './api_routes.ts';
+import { MAX_JSON_BODY_BYTES } from './api_routes.ts';
+import { VALIDATOR_OPTIONS } from './api_schemas.ts';
+import { apiScope, failureCode } from './api_scope.ts';
 import { BodyMapStore, DATABASE_FILE } from './body_map_store.ts';
-import { registerCorsGuard } from './cors_guard.ts';
-import { DEMO_APPOINTMENT_ID, registerDemoRoutes } from './demo_routes.ts';
+import { clientErrorAnswer } from './client_errors.ts';
+import { boundedServer } from './connection_limits.ts';
+import { corsGuard } from './cors_guard.ts';
+import { DEMO_APPOINTMENT_ID, demoRoutes } from './demo_routes.ts';
 import { DEMO_TOKEN_FILE, demoToken } from './demo_token.ts';
 import { MEDIA_FOLDER, MEDIA_SWEEP_INTERVAL_MS, MediaFiles } from './media_files.ts';
-import { registerRateLimits } from './rate_limits.ts';
-import {
-  acceptedHostNames,
-  isApiPath,
-  isApiRequest,
-  registerRequestGuard,
-} from './request_guard.ts';
-import { registerRequestLines, withSerializers } from './request_log.ts';
-import type { ServerLimits, ServerSettings } from './server_settings.ts';
-import { moduleCaching } from './static_cache.ts';
+import { rateLimits } from './rate_limits.ts';
+import { acceptedHostNames, isApiPath, isApiRequest, requestGuard } from './request_guard.ts';
+import { requestLines, withSerializers } from './request_log.ts';
+import { responseHeaders, securityHeaders } from './response_headers.ts';
+import type { ServerSettings } from './server_settings.ts';
+import { staticPages } from './static_pages.ts';
 import { hashToken } from './token_hash.ts';
-import { MULTIPART_LIMITS, registerUploadRoute } from './upload_route.ts';
+import { MULTIPART_LIMITS } from './upload_route.ts';
 import { UploadSlots } from './upload_slots.ts';
 
-/** Longest pause between Node's checks of the request and headers timeouts. */
-export const MAX_TIMEOUT_CHECK_INTERVAL_MS = 1_000;
+/**
+ * How long closing waits for busy connections before cutting them, so a
+ * stop (SIGTERM) ends within seconds whatever clients hold; under the 10 s
+ * a process manager usually allows before it kills.
+ */
+export const CLOSE_GRACE_MS = 5_000;
 
 /** Texts of failures outside /api/ (the demo endpoints, static files). */
 const PLAIN_MESSAGES: Readonly<Record<number, string>> = {
@@ -58,10 +65,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface AppOptions {
   /** Clock in epoch milliseconds; tests move it to age uploads. */
   readonly now?: () => number;
-  /** Pino settings; the request serializer (query strings redacted) is always ours. */
+  /** Pino settings; the request serializer (targets redacted) is always ours. */
   readonly logger?: FastifyServerOptions['logger'];
   /** Receives one short line per answered request instead of the JSON request entries. */
   readonly requestLine?: (line: string) => void;
+  /** How long closing waits for busy connections; `CLOSE_GRACE_MS` unless a test shortens it. */
+  readonly closeGraceMs?: number;
 }
 
 export async function buildApp(
@@ -76,22 +85,29 @@ export async function buildApp(
   const store = new BodyMapStore(join(dataDir, DATABASE_FILE));
   if (token !== null) store.putAppointment(DEMO_APPOINTMENT_ID, hashToken(token));
   const retentionMs = settings.retentionDays === null ? null : settings.retentionDays * DAY_MS;
-  const media = new MediaFiles(dataDir, store, now, { retentionMs });
+  const media = new MediaFiles(dataDir, store, now, {
+    retentionMs,
+    unclaimedPerNetwork: settings.limits.maxWaitingImagesPerNetwork,
+  });
 
   const app = Fastify({
     logger: withSerializers(options.logger),
     logController: new LogController({ disableRequestLogging: options.requestLine !== undefined }),
     bodyLimit: MAX_JSON_BODY_BYTES,
-    ...connectionOptions(settings.limits),
+    ajv: { customOptions: VALIDATOR_OPTIONS },
+    serverFactory: boundedServer(settings.limits),
+    clientErrorHandler: clientErrorAnswer(settings.frameAncestors),
     // A target the router can't decode never reaches the hooks: answer it here.
     frameworkErrors: (error, request, genericReply) => {
       const code = error.statusCode ?? 400;
       const reply = (genericReply as FastifyReply).header('Cache-Control', 'no-store');
+      for (const [name, value] of securityHeaders(settings.frameAncestors)) {
+        reply.header(name, value);
+      }
       if (isApiPath(request.url)) void sendFailure(reply, code, messageForCode(code));
       else void reply.code(code).send({ message: 'Bad request' });
     },
   });
-  app.server.maxConnections = settings.limits.maxConnections;
   const sweep = () => {
     try {
       const { images, submissions } = media.sweep();
@@ -101,37 +117,33 @@ export async function buildApp(
     }
   };
   sweep();
-  const timer = setInterval(sweep, MEDIA_SWEEP_INTERVAL_MS);
+  // While serving, the folder listing goes in small steps between requests.
+  let sweeping = false;
+  const sweepInSteps = async () => {
+    if (sweeping) return;
+    sweeping = true;
+    try {
+      const { images, submissions } = await media.sweepInSteps();
+      if (images + submissions > 0) app.log.info({ images, submissions }, 'sweep removed records');
+    } catch (error) {
+      app.log.error({ code: (error as NodeJS.ErrnoException).code }, 'media sweep failed');
+    } finally {
+      sweeping = false;
+    }
+  };
+  const timer = setInterval(() => void sweepInSteps(), MEDIA_SWEEP_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
     store.close();
   });
+  cutBusyConnectionsOnClose(app, options.closeGraceMs ?? CLOSE_GRACE_MS);
 
-  const framePolicy =
-    settings.frameAncestors === null
-      ? null
-      : `frame-ancestors ${["'self'", ...settings.frameAncestors].join(' ')}`;
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
-    if (framePolicy !== null) reply.header('Content-Security-Policy', framePolicy);
-    if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
-  });
-  if (options.requestLine !== undefined) registerRequestLines(app, options.requestLine);
-  registerRequestGuard(app, acceptedHostNames(settings.host, settings.allowedHosts));
-  registerCorsGuard(app, settings.corsOrigins);
-  await registerRateLimits(app, settings.limits);
-  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
-  registerApiRoutes(app, store, now);
-  const { maxParallelUploads, maxParallelUploadsPerClient } = settings.limits;
-  registerUploadRoute(app, media, new UploadSlots(maxParallelUploads, maxParallelUploadsPerClient));
-  if (token !== null) registerDemoRoutes(app, store, media, token);
-  app.get('/healthz', async () => ({ status: 'ok' }));
-
-  // Under /api/ every answer is the module's JSON failure form; error texts
-  // are never echoed, and only codes are logged (bodies may hold tokens).
+  // Failures outside the /api/common scope: under /api/ (by path, for
+  // targets no route matched) the module's form, elsewhere a plain message.
+  // Set before the plugins, which take the handler in force when registered.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    const code = failureCode(error);
     const known = code >= 500 ? 500 : code;
     if (code >= 500) request.log.error({ code: error.code, name: error.name }, 'request failed');
     if (isApiRequest(request)) return sendFailure(reply, code, messageForCode(code));
@@ -142,34 +154,46 @@ export async function buildApp(
     return reply.code(404).send({ message: 'Not found' });
   });
 
-  if (settings.demo) await app.register(fastifyStatic, { root: settings.hostDir, prefix: '/' });
-  await app.register(fastifyStatic, {
-    root: settings.moduleDir,
-    prefix: '/module/',
-    decorateReply: false,
-    ...moduleCaching(settings.moduleDir),
+  await app.register(responseHeaders, { frameAncestors: settings.frameAncestors });
+  if (options.requestLine !== undefined) {
+    await app.register(requestLines, { write: options.requestLine });
+  }
+  await app.register(requestGuard, {
+    hostNames: acceptedHostNames(settings.host, settings.allowedHosts),
+  });
+  await app.register(corsGuard, { allowed: settings.corsOrigins });
+  await app.register(rateLimits, { limits: settings.limits });
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  const { limits } = settings;
+  await app.register(apiScope, {
+    prefix: '/api/common',
+    store,
+    now,
+    media,
+    slots: new UploadSlots(limits.maxParallelUploads, limits.maxParallelUploadsPerClient),
+    pace: { floorBytesPerS: limits.uploadFloorBytesPerS, graceMs: limits.uploadGraceMs },
+  });
+  if (token !== null) await app.register(demoRoutes, { prefix: '/demo', store, media, token });
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  await app.register(staticPages, {
+    moduleDir: settings.moduleDir,
+    hostDir: settings.demo ? settings.hostDir : null,
   });
   return app;
 }
 
 /**
- * Node's and Fastify's connection settings. Node checks the request and
- * headers timeouts on an interval, so the interval is a fraction of them.
+ * Closing waits for answers in progress, but not longer than `graceMs`:
+ * then every connection still open is cut.
  */
-function connectionOptions(limits: ServerLimits) {
-  const shortest = Math.min(limits.requestTimeoutMs, limits.headersTimeoutMs);
-  return {
-    requestTimeout: limits.requestTimeoutMs,
-    connectionTimeout: limits.idleTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: limits.headersTimeoutMs,
-      connectionsCheckingInterval: Math.max(
-        1,
-        Math.min(MAX_TIMEOUT_CHECK_INTERVAL_MS, Math.floor(shortest / 4)),
-      ),
-    },
-  };
+function cutBusyConnectionsOnClose(app: FastifyInstance, graceMs: number): void {
+  let cut: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+    cut.unref();
+  });
+  app.addHook('onClose', async () => clearTimeout(cut));
 }
 
 /** FRESH_DATA: removes only the files this server keeps in DATA_DIR. */

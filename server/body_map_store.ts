@@ -39,6 +39,8 @@ export interface KeptSubmission extends Submission {
 export interface UnclaimedBounds {
   readonly perClient: number;
   readonly total: number;
+  /** The share of one network: clients whose key begins with `prefix` hold at most `max`. */
+  readonly network?: { readonly prefix: string; readonly max: number };
 }
 
 export interface StoreOptions {
@@ -170,12 +172,22 @@ export class BodyMapStore {
 
   /**
    * Records a medium about to be stored, unclaimed, for `client`. Returns
-   * false, recording nothing, when that client or all clients together
-   * already have as many unclaimed media as `bounds` allows.
+   * false, recording nothing, when that client, its network or all clients
+   * together already have as many unclaimed media as `bounds` allows.
    */
   addMedium(name: string, client: string, nowMs: number, bounds: UnclaimedBounds): boolean {
     return this.db.transaction(() => {
       if (this.unclaimedCount(client) >= bounds.perClient) return false;
+      if (bounds.network !== undefined) {
+        const { prefix, max } = bounds.network;
+        const row = this.db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM media WHERE appointment_id IS NULL ' +
+              'AND substr(client, 1, length(?)) = ?',
+          )
+          .get(prefix, prefix) as { n: number };
+        if (row.n >= max) return false;
+      }
       if (this.unclaimedCount() >= bounds.total) return false;
       this.db
         .prepare('INSERT INTO media (name, uploaded_at_ms, client) VALUES (?, ?, ?)')

@@ -21,6 +21,22 @@ export function clientKey(address: string): string {
   return address.slice(0, MAX_OTHER_KEY_CHARS);
 }
 
+/**
+ * The network a client is in, for the share of the waiting images one
+ * network may hold: an IPv4 /24 or an IPv6 /48 (a site's allocation; one
+ * subscriber is routinely handed a /56 or a /48). Given as the text that
+ * begins the client key of every client in that network and of no other
+ * ("203.0.113.", "2001:db8:1:"); null for a key that is not an address.
+ *
+ * @example networkPrefix('2001:db8:1:2::9') === '2001:db8:1:'
+ */
+export function networkPrefix(address: string): string | null {
+  const key = clientKey(address);
+  if (isIPv4(key)) return key.slice(0, key.lastIndexOf('.') + 1);
+  if (key.endsWith('::/64')) return `${key.split(':').slice(0, 3).join(':')}:`;
+  return null;
+}
+
 /** The eight groups of a valid IPv6 address, lowercase without leading zeros. */
 function ipv6Groups(address: string): string[] {
   const split = (text: string) => (text === '' ? [] : text.split(':'));

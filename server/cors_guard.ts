@@ -8,15 +8,21 @@
  *
  * API requests are told apart by the route they matched (`isApiRequest`), so
  * another spelling of the path can't slip past. The own origin is built from
- * a Host header that `registerRequestGuard` has already checked.
+ * a Host header that `requestGuard` has already checked.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { MESSAGES, sendFailure } from './api_messages.ts';
 import { isApiRequest } from './request_guard.ts';
 
 export const PREFLIGHT_MAX_AGE_S = 600;
 
-export function registerCorsGuard(app: FastifyInstance, allowed: readonly string[]): void {
+export interface CorsGuardOptions {
+  /** Exact origins (CORS_ORIGINS) allowed besides our own. */
+  readonly allowed: readonly string[];
+}
+
+const plugin: FastifyPluginAsync<CorsGuardOptions> = async (app, { allowed }) => {
   const allowedOrigins = new Set(allowed);
   app.addHook('onRequest', async (request, reply) => {
     if (!isApiRequest(request)) return;
@@ -36,7 +42,10 @@ export function registerCorsGuard(app: FastifyInstance, allowed: readonly string
         .send();
     }
   });
-}
+};
+
+/** The origin check of /api/ (global: hooks on the root instance). */
+export const corsGuard = fp(plugin, { name: 'cors-guard' });
 
 /** The origin this request was addressed to, as a browser on it would name it. */
 function ownOrigin(request: FastifyRequest): string {

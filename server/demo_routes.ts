@@ -15,7 +15,7 @@
  * - GET /demo/media/:name -> a PNG named by a demo appointment's submission.
  */
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { BodyMapStore, Submission } from './body_map_store.ts';
 import { generateToken } from './demo_token.ts';
 import type { MediaFiles } from './media_files.ts';
@@ -25,36 +25,89 @@ export const DEMO_APPOINTMENT_ID = '232';
 /** Bound on the demo appointments one server run creates. */
 export const MAX_DEMO_VISITS = 2000;
 
-export function registerDemoRoutes(
-  app: FastifyInstance,
-  store: BodyMapStore,
-  media: MediaFiles,
-  token: string,
-): void {
+const text = { type: 'string' } as const;
+const texts = { type: 'array', items: text } as const;
+const MESSAGE_ANSWER = {
+  type: 'object',
+  required: ['message'],
+  properties: { message: text },
+} as const;
+const LAUNCH_ANSWER = {
+  type: 'object',
+  required: ['appointmentId', 'token', 'url'],
+  properties: { appointmentId: text, token: text, url: text },
+} as const;
+const SHOWN_SUBMISSION = {
+  frontParts: texts,
+  backParts: texts,
+  frontImage: text,
+  backImage: text,
+  frontImageUrl: text,
+  backImageUrl: text,
+} as const;
+const SUBMISSION_ANSWER = {
+  type: 'object',
+  required: Object.keys(SHOWN_SUBMISSION),
+  properties: SHOWN_SUBMISSION,
+} as const;
+const HISTORY_ANSWER = {
+  type: 'object',
+  required: ['submissions'],
+  properties: {
+    submissions: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['savedAt', ...Object.keys(SHOWN_SUBMISSION)],
+        properties: { savedAt: text, ...SHOWN_SUBMISSION },
+      },
+    },
+  },
+} as const;
+
+export interface DemoRoutesOptions {
+  readonly store: BodyMapStore;
+  readonly media: MediaFiles;
+  /** The token of the demo appointment. */
+  readonly token: string;
+}
+
+/** The demo endpoints; registered under the prefix /demo. */
+export const demoRoutes: FastifyPluginAsync<DemoRoutesOptions> = async (demo, options) => {
+  const { store, media, token } = options;
   const demoIds = new Set([DEMO_APPOINTMENT_ID]);
   const apiUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}/api/`;
 
-  app.get('/demo/config.json', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return { appointmentId: DEMO_APPOINTMENT_ID, token, url: apiUrl(request) };
-  });
+  demo.get(
+    '/config.json',
+    { schema: { response: { 200: LAUNCH_ANSWER } } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return { appointmentId: DEMO_APPOINTMENT_ID, token, url: apiUrl(request) };
+    },
+  );
 
-  app.post('/demo/visits', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    if (demoIds.size > MAX_DEMO_VISITS) {
-      return reply.code(503).send({ message: 'Too many demo visits' });
-    }
-    let id: string;
-    do id = String(randomInt(100_000, 1_000_000_000));
-    while (demoIds.has(id) || store.tokenDigest(id) !== null);
-    const visitToken = generateToken();
-    store.putAppointment(id, hashToken(visitToken));
-    demoIds.add(id);
-    return { appointmentId: id, token: visitToken, url: apiUrl(request) };
-  });
+  demo.post(
+    '/visits',
+    { schema: { response: { 200: LAUNCH_ANSWER, 503: MESSAGE_ANSWER } } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      if (demoIds.size > MAX_DEMO_VISITS) {
+        return reply.code(503).send({ message: 'Too many demo visits' });
+      }
+      let id: string;
+      do id = String(randomInt(100_000, 1_000_000_000));
+      while (demoIds.has(id) || store.tokenDigest(id) !== null);
+      const visitToken = generateToken();
+      store.putAppointment(id, hashToken(visitToken));
+      demoIds.add(id);
+      return { appointmentId: id, token: visitToken, url: apiUrl(request) };
+    },
+  );
 
-  app.get<{ Querystring: { appointmentId?: string } }>(
-    '/demo/submission',
+  demo.get<{ Querystring: { appointmentId?: string } }>(
+    '/submission',
+    { schema: { response: { 200: SUBMISSION_ANSWER, 404: MESSAGE_ANSWER } } },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const id = request.query.appointmentId;
@@ -64,28 +117,37 @@ export function registerDemoRoutes(
     },
   );
 
-  app.get<{ Querystring: { appointmentId?: string } }>('/demo/history', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    const id = request.query.appointmentId;
-    if (id === undefined || !demoIds.has(id)) {
-      return reply.code(404).send({ message: 'No such demo appointment' });
-    }
-    return {
-      submissions: store.history(id).map((kept) => ({
-        savedAt: new Date(kept.savedAtMs).toISOString(),
-        ...shownSubmission(kept),
-      })),
-    };
-  });
+  demo.get<{ Querystring: { appointmentId?: string } }>(
+    '/history',
+    { schema: { response: { 200: HISTORY_ANSWER, 404: MESSAGE_ANSWER } } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const id = request.query.appointmentId;
+      if (id === undefined || !demoIds.has(id)) {
+        return reply.code(404).send({ message: 'No such demo appointment' });
+      }
+      return {
+        submissions: store.history(id).map((kept) => ({
+          savedAt: new Date(kept.savedAtMs).toISOString(),
+          ...shownSubmission(kept),
+        })),
+      };
+    },
+  );
 
-  app.get<{ Params: { name: string } }>('/demo/media/:name', async (request, reply) => {
-    const { name } = request.params;
-    const owner = store.mediumOwner(name);
-    const bytes = owner !== null && demoIds.has(owner) ? media.read(name) : null;
-    if (bytes === null) return reply.code(404).send({ message: 'No such image' });
-    return reply.type('image/png').header('Cache-Control', 'no-store').send(bytes);
-  });
-}
+  // The 200 answer is the PNG itself, sent as bytes.
+  demo.get<{ Params: { name: string } }>(
+    '/media/:name',
+    { schema: { response: { 404: MESSAGE_ANSWER } } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const owner = store.mediumOwner(name);
+      const bytes = owner !== null && demoIds.has(owner) ? media.read(name) : null;
+      if (bytes === null) return reply.code(404).send({ message: 'No such image' });
+      return reply.type('image/png').header('Cache-Control', 'no-store').send(bytes);
+    },
+  );
+};
 
 function shownSubmission(saved: Submission) {
   return {

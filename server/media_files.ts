@@ -18,9 +18,10 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { opendir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BodyMapStore } from './body_map_store.ts';
-import { clientKey } from './client_key.ts';
+import { clientKey, networkPrefix } from './client_key.ts';
 
 export const MEDIA_FOLDER = 'media';
 export const MEDIA_NAME_PATTERN = /^[0-9a-f]{32}\.png$/;
@@ -39,6 +40,8 @@ export const MAX_UNCLAIMED_MEDIA = 2000;
 export interface MediaOptions {
   /** How long submissions are kept, ms; null keeps every submission. */
   readonly retentionMs: number | null;
+  /** Unclaimed images one network (`networkPrefix`) may hold; unbounded when absent. */
+  readonly unclaimedPerNetwork?: number;
 }
 
 /** What one sweep removed. */
@@ -65,12 +68,19 @@ export class MediaFiles {
 
   /**
    * Writes checked image bytes under a new name, recorded as unclaimed for the
-   * client at `address`; returns the name, or null when that client (or all
-   * clients together) has as many unclaimed images as allowed.
+   * client at `address`; returns the name, or null when that client (or its
+   * network, or all clients together) has as many unclaimed images as allowed.
    */
   save(bytes: Buffer, address: string): string | null {
     const name = `${randomBytes(16).toString('hex')}.png`;
-    const bounds = { perClient: MAX_UNCLAIMED_MEDIA_PER_CLIENT, total: MAX_UNCLAIMED_MEDIA };
+    const prefix = networkPrefix(address);
+    const perNetwork = this.options.unclaimedPerNetwork;
+    const bounds = {
+      perClient: MAX_UNCLAIMED_MEDIA_PER_CLIENT,
+      total: MAX_UNCLAIMED_MEDIA,
+      network:
+        prefix === null || perNetwork === undefined ? undefined : { prefix, max: perNetwork },
+    };
     if (!this.store.addMedium(name, clientKey(address), this.now(), bounds)) return null;
     try {
       writeFileSync(join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 });
@@ -98,31 +108,67 @@ export class MediaFiles {
    * row for the claim window (left by a crash or a failed removal).
    */
   sweep(): SweepResult {
+    const { images, submissions } = this.sweepRecords();
+    if (!this.folderListingDue()) return { images, submissions };
+    const before = this.now() - MEDIA_CLAIM_WINDOW_MS;
+    let orphans = 0;
+    for (const name of readdirSync(this.dir)) {
+      if (!MEDIA_NAME_PATTERN.test(name) || this.store.hasMedium(name)) continue;
+      const file = join(this.dir, name);
+      if (statSync(file).mtimeMs < before && removeQuietly(file)) orphans++;
+    }
+    return { images: images + orphans, submissions };
+  }
+
+  /**
+   * The same as `sweep`, with the folder listing read in small asynchronous
+   * steps (a few dozen names each), so a folder of many kept pictures never
+   * holds up requests for long; for the sweep while the server is serving.
+   */
+  async sweepInSteps(): Promise<SweepResult> {
+    const { images, submissions } = this.sweepRecords();
+    if (!this.folderListingDue()) return { images, submissions };
+    const before = this.now() - MEDIA_CLAIM_WINDOW_MS;
+    let orphans = 0;
+    for await (const entry of await opendir(this.dir)) {
+      if (!MEDIA_NAME_PATTERN.test(entry.name) || this.store.hasMedium(entry.name)) continue;
+      const file = join(this.dir, entry.name);
+      const modified = await stat(file).then(
+        (stats) => stats.mtimeMs,
+        () => null,
+      );
+      // The row may have come meanwhile (an upload between the steps).
+      if (modified === null || modified >= before || this.store.hasMedium(entry.name)) continue;
+      if (removeQuietly(file)) orphans++;
+    }
+    return { images: images + orphans, submissions };
+  }
+
+  /** Unclaimed images past the claim window and submissions past the retention. */
+  private sweepRecords(): SweepResult {
     const nowMs = this.now();
-    const before = nowMs - MEDIA_CLAIM_WINDOW_MS;
     let images = 0;
     const remove = (name: string) => {
       if (removeQuietly(join(this.dir, name))) images++;
     };
-    this.store.takeUnclaimedBefore(before).forEach(remove);
+    this.store.takeUnclaimedBefore(nowMs - MEDIA_CLAIM_WINDOW_MS).forEach(remove);
     let submissions = 0;
     if (this.options.retentionMs !== null) {
       const aged = this.store.takeSubmissionsBefore(nowMs - this.options.retentionMs);
       aged.images.forEach(remove);
       submissions = aged.submissions;
     }
-    if (
-      this.lastOrphanScanMs === null ||
-      nowMs - this.lastOrphanScanMs >= ORPHAN_SCAN_INTERVAL_MS
-    ) {
-      this.lastOrphanScanMs = nowMs;
-      for (const name of readdirSync(this.dir)) {
-        if (!MEDIA_NAME_PATTERN.test(name) || this.store.hasMedium(name)) continue;
-        const file = join(this.dir, name);
-        if (statSync(file).mtimeMs < before && removeQuietly(file)) images++;
-      }
-    }
     return { images, submissions };
+  }
+
+  /** Whether this sweep lists the folder (`ORPHAN_SCAN_INTERVAL_MS`); marks it done. */
+  private folderListingDue(): boolean {
+    const nowMs = this.now();
+    if (this.lastOrphanScanMs !== null && nowMs - this.lastOrphanScanMs < ORPHAN_SCAN_INTERVAL_MS) {
+      return false;
+    }
+    this.lastOrphanScanMs = nowMs;
+    return true;
   }
 }
 

@@ -9,7 +9,8 @@
  * Register before the routes: the limits are attached as routes are added.
  */
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ServerLimits } from './server_settings.ts';
 
 export const RATE_WINDOW_MS = 60_000;
@@ -22,7 +23,7 @@ export function routeRate(url: string, limits: ServerLimits): number | null {
   return null;
 }
 
-export async function registerRateLimits(app: FastifyInstance, limits: ServerLimits) {
+const plugin: FastifyPluginAsync<{ readonly limits: ServerLimits }> = async (app, { limits }) => {
   app.addHook('onRoute', (route) => {
     const max = routeRate(route.url ?? route.path, limits);
     if (max === null) return;
@@ -34,4 +35,7 @@ export async function registerRateLimits(app: FastifyInstance, limits: ServerLim
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error('rate limit exceeded'), { statusCode: context.statusCode }),
   });
-}
+};
+
+/** Rates of every route added after it (global: the onRoute hook is on the root instance). */
+export const rateLimits = fp(plugin, { name: 'rate-limits' });

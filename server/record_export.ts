@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { BACK_REGION_NAMES, FRONT_REGION_NAMES } from '../src/body_map/region_names.ts';
 import { BodyMapStore, DATABASE_FILE, type KeptSubmission } from './body_map_store.ts';
 import { MEDIA_FOLDER, MEDIA_NAME_PATTERN } from './media_files.ts';
-import { APPOINTMENT_ID_PATTERN } from './request_validation.ts';
+import { APPOINTMENT_ID_PATTERN } from './api_schemas.ts';
 
 export interface ExportRequest {
   readonly dataDir: string;

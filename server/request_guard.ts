@@ -3,7 +3,7 @@
  * it:
  *
  * - Host: only names this server answers for (loopback names, the listen
- *   address, ALLOWED_HOSTS). A page on a rebinding DNS name reaches the
+ *   address, ALLOWED_HOSTS); an HTTP/1.1 request without Host is a 400. A page on a rebinding DNS name reaches the
  *   server with its own name in Host and gets 421, so the server's "own
  *   origin", which the origin check trusts, is never an attacker's name.
  * - Target: only origin-form paths in normal form ("/api/common/getBodypart",
@@ -16,7 +16,8 @@
  * `isApiRequest`.
  */
 import { networkInterfaces } from 'node:os';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { MESSAGES, sendFailure } from './api_messages.ts';
 
 export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'] as const;
@@ -80,8 +81,20 @@ export function isApiPath(url: string): boolean {
   return path.startsWith('/api/');
 }
 
-export function registerRequestGuard(app: FastifyInstance, hostNames: ReadonlySet<string>): void {
+export interface RequestGuardOptions {
+  /** Host names answered for (`acceptedHostNames`). */
+  readonly hostNames: ReadonlySet<string>;
+}
+
+const plugin: FastifyPluginAsync<RequestGuardOptions> = async (app, { hostNames }) => {
   app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 requires Host (the server leaves that check to this hook, so
+    // the refusal carries the headers of every answer).
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      request.log.warn({ code: 400 }, 'request without Host');
+      await refuse(request, reply, 400, MESSAGES.invalidRequest, 'Bad request');
+      return;
+    }
     const name = hostNameOf(request.headers.host);
     if (name === null || !hostNames.has(name)) {
       request.log.warn({ code: 421 }, 'request for a host name this server does not serve');
@@ -94,7 +107,10 @@ export function registerRequestGuard(app: FastifyInstance, hostNames: ReadonlySe
       await refuse(request, reply, 400, MESSAGES.invalidRequest, 'Bad request');
     }
   });
-}
+};
+
+/** The first check of every request (global: hooks on the root instance). */
+export const requestGuard = fp(plugin, { name: 'request-guard' });
 
 function refuse(
   request: FastifyRequest,

@@ -65,12 +65,22 @@ test('"lines": one short line per request, without the query; warnings as text',
   expect(lines.join('\n')).not.toContain(DEMO_TOKEN);
 });
 
-test.each([
-  ['/a', '/a'],
-  ['/a?', '/a?[redacted]'],
-  ['/a?token=x&b=2', '/a?[redacted]'],
-])('redactedUrl(%s) is %s', (url, redacted) => {
-  expect(redactedUrl(url)).toBe(redacted);
+test.each<[string | undefined, string, string]>([
+  ['/a', '/a', '/a'],
+  ['/a', '/a?', '/a?[redacted]'],
+  ['/a', '/a?token=x&b=2', '/a?[redacted]'],
+  [
+    '/api/common/getBodypart',
+    '/api/common/getBodypart;token=x',
+    '/api/common/getBodypart?[redacted]',
+  ],
+  ['/module/*', '/module/secret#token=x', '/module/*?[redacted]'],
+  [undefined, '/api/common/getBodypart/secret', '/api/[unmatched]'],
+  [undefined, '/getBodypart/secret', '/[unmatched]'],
+  [undefined, '/secret', '/[unmatched]'],
+  [undefined, '/demo;token=x', '/demo/[unmatched]?[redacted]'],
+])('route %s, target %s: logged as %s', (route, url, redacted) => {
+  expect(redactedUrl(route, url)).toBe(redacted);
 });
 
 test('the text stream joins entries split across writes and keeps unreadable lines', () => {
@@ -80,3 +90,52 @@ test('the text stream joins entries split across writes and keeps unreadable lin
   stream.write('iled","code":"EACCES"}\nnot json\n');
   expect(lines).toEqual(['error: media sweep failed {"code":"EACCES"}', 'not json']);
 });
+
+test.each(['json', 'lines'] as const)(
+  'tokens in ";" parameters, "#" fragments and path tails stay out of the %s log',
+  async (format) => {
+    dir = tempDataDir();
+    let log = '';
+    const write = (line: string) => (log += `${line}\n`);
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    app = await startApp(
+      dir,
+      {},
+      format === 'json'
+        ? { logger: { level: 'info', stream } }
+        : { logger: loggerFor('lines', write), requestLine: write },
+    );
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = Number(new URL(origin).port);
+    const secret = DEMO_TOKEN.slice(0, 40);
+    const targets = [
+      `/api/common/getBodypart;token=${secret}`,
+      `/api/common/getBodypart#token=${secret}`,
+      `/api/common/getBodypart/${secret}`,
+      `/getBodypart/${secret}`,
+      `/${secret}`,
+      `/module/${secret}`,
+      `/demo/media/${secret}`,
+      `/api/common/getBodypart?token=${secret}`,
+    ];
+    for (const target of targets) {
+      for (const method of ['GET', 'POST']) {
+        const answer = await rawRequest({
+          port,
+          send: plainRequest(method, target, { Host: `127.0.0.1:${port}` }),
+        });
+        expect(answer.status).toBeGreaterThan(0);
+      }
+    }
+    await app.close();
+    expect(log).toContain('/demo/media/:name');
+    expect(log).toContain('/api/[unmatched]');
+    expect(log).not.toContain(secret);
+    expect(log).not.toContain('token=');
+  },
+);

@@ -1,7 +1,12 @@
 /**
- * What the server writes about requests. Request addresses are logged with
- * the query string replaced by "?[redacted]": the module never sends one, but
- * a misbehaving client might put a token there. Bodies are never logged.
+ * What the server writes about requests. A request is logged by the route it
+ * matched ("/api/common/getBodypart", "/demo/media/:name", "/module/*"),
+ * never by its raw target, with "?[redacted]" when the target had anything
+ * after its path (a query, a ";" parameter or a "#" fragment): the module
+ * never sends one, but a misbehaving client might put a token in any of
+ * them, or in a path segment. An unmatched target is logged by its first
+ * segment when that is one of the server's own ("/api/[unmatched]"), else as
+ * "/[unmatched]". Bodies are never logged.
  *
  * Two formats (LOG_FORMAT): "json", Fastify's JSON lines for a clinic's log
  * collector; "lines", for `npm start` in a terminal, one line per request
@@ -9,7 +14,8 @@
  * "warn: message {fields}".
  */
 import { Writable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import type { LogFormat } from './server_settings.ts';
 
 const LEVEL_NAMES: Readonly<Record<number, string>> = {
@@ -23,16 +29,27 @@ const LEVEL_NAMES: Readonly<Record<number, string>> = {
 /** Pino's own fields, left out of a text line. */
 const PINO_FIELDS = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId']);
 
-/** The request target with its query string redacted. */
-export function redactedUrl(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : `${url.slice(0, query)}?[redacted]`;
+/** The server's own first path segments, which an unmatched target keeps in the log. */
+const OWN_SEGMENTS = new Set(['api', 'demo', 'module', 'healthz']);
+const TAIL_START = /[?#;]/;
+
+/** The path of a target, cut at its first "?", "#" or ";". */
+export function pathOf(url: string): string {
+  const tail = TAIL_START.exec(url);
+  return tail === null ? url : url.slice(0, tail.index);
 }
 
-/** The request target without its query string. */
-export function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
+/** How a request is named in the log: its route, or the head of an unmatched target. */
+export function loggedPath(route: string | undefined, url: string): string {
+  if (route !== undefined) return route;
+  const first = pathOf(url).split('/')[1] ?? '';
+  return OWN_SEGMENTS.has(first) ? `/${first}/[unmatched]` : '/[unmatched]';
+}
+
+/** `loggedPath`, marked "?[redacted]" when the target had a query, parameters or a fragment. */
+export function redactedUrl(route: string | undefined, url: string): string {
+  const path = loggedPath(route, url);
+  return TAIL_START.test(url) ? `${path}?[redacted]` : path;
 }
 
 /** Fastify's request serializer with the query redacted and nothing but these fields. */
@@ -40,7 +57,7 @@ export const LOG_SERIALIZERS = {
   req(request: FastifyRequest) {
     return {
       method: request.method,
-      url: redactedUrl(request.url),
+      url: redactedUrl(request.routeOptions?.url, request.url),
       remoteAddress: request.ip,
     };
   },
@@ -82,7 +99,7 @@ function textLine(json: string): string {
   return `${level}: ${String(entry.msg ?? '')}${extra}`;
 }
 
-/** Logger options for a format; "lines" also needs `registerRequestLines`. */
+/** Logger options for a format; "lines" also needs `requestLines`. */
 export function loggerFor(
   format: LogFormat,
   write: (line: string) => void,
@@ -91,10 +108,16 @@ export function loggerFor(
   return { level: 'info', stream: textLogStream(write) };
 }
 
-/** One line per answered request: method, path without query, status, milliseconds. */
-export function registerRequestLines(app: FastifyInstance, write: (line: string) => void): void {
+/** One line per answered request: method, logged path, status, milliseconds. */
+const plugin: FastifyPluginAsync<{ readonly write: (line: string) => void }> = async (
+  app,
+  { write },
+) => {
   app.addHook('onResponse', async (request, reply) => {
     const ms = Math.round(reply.elapsedTime);
-    write(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms} ms`);
+    const path = loggedPath(request.routeOptions.url, request.url);
+    write(`${request.method} ${path} ${reply.statusCode} ${ms} ms`);
   });
-}
+};
+
+export const requestLines = fp(plugin, { name: 'request-lines' });

@@ -166,3 +166,92 @@ describe('the demo setting', () => {
     expect(JSON.parse(refused.body)).toEqual({ message: 'Too many requests' });
   });
 });
+
+describe('answers written before any route sees the request', () => {
+  const withHeaders = (lines: string[]) => `${lines.join('\r\n')}\r\n\r\n`;
+  test.each<[string, number, (port: number) => string]>([
+    [
+      'a target the router cannot decode',
+      400,
+      (p) => withHeaders([`GET /api/common/getBodypart%zz HTTP/1.1`, `Host: 127.0.0.1:${p}`]),
+    ],
+    [
+      'both Content-Length and Transfer-Encoding',
+      400,
+      (p) =>
+        withHeaders([
+          'POST /api/common/getBodypart HTTP/1.1',
+          `Host: 127.0.0.1:${p}`,
+          'Content-Length: 4',
+          'Transfer-Encoding: chunked',
+        ]) + '0\r\n\r\n',
+    ],
+    [
+      'a bad chunk',
+      400,
+      (p) =>
+        withHeaders([
+          'POST /api/common/getBodypart HTTP/1.1',
+          `Host: 127.0.0.1:${p}`,
+          'Transfer-Encoding: chunked',
+        ]) + 'zz\r\nabc\r\n',
+    ],
+    [
+      'no Host',
+      400,
+      () => withHeaders(['POST /api/common/getBodypart HTTP/1.1', 'Content-Length: 0']),
+    ],
+    [
+      'an oversized header',
+      431,
+      (p) =>
+        withHeaders([
+          'GET /healthz HTTP/1.1',
+          `Host: 127.0.0.1:${p}`,
+          `X-Big: ${'a'.repeat(20_000)}`,
+        ]),
+    ],
+    ['a request line that is not HTTP', 400, () => 'HELLO\r\n\r\n'],
+  ])('%s: %i with the headers of every answer and the "0" form', async (_case, code, request) => {
+    await serve({ frameAncestors: ['https://portal.clinic.example'] });
+    const answer = await rawRequest({
+      port,
+      untilAnswer: true,
+      send: (socket) => socket.write(request(port)),
+    });
+    expect(answer.status).toBe(code);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['content-security-policy']).toBe(
+      "frame-ancestors 'self' https://portal.clinic.example",
+    );
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(answer.body)).toEqual({ status: '0', message: expect.any(String) });
+  });
+
+  test('a request timeout: 408 with the same headers, and the connection closed', async () => {
+    await serve({
+      limits: {
+        ...TEST_LIMITS,
+        requestTimeoutMs: 400,
+        headersTimeoutMs: 300,
+        idleTimeoutMs: 5_000,
+      },
+    });
+    const answer = await rawRequest({
+      port,
+      timeoutMs: 3_000,
+      send: (socket) =>
+        socket.write(
+          `POST /api/common/getBodypart HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+            'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"data":',
+        ),
+    });
+    expect(answer.status).toBe(408);
+    expect(answer.closedByServer).toBe(true);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(answer.body)).toEqual({ status: '0', message: expect.any(String) });
+  });
+});

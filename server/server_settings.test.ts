@@ -1,8 +1,9 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { DEMO_TOKEN_PATTERN, demoToken } from './demo_token.ts';
-import { DEFAULT_LIMITS, readServerSettings } from './server_settings.ts';
+import { readServerSettings, type ServerLimits } from './server_settings.ts';
 import { removeDir, tempDataDir } from './test_fixtures.ts';
 
 let dir: string;
@@ -12,7 +13,9 @@ beforeEach(() => {
 afterEach(() => removeDir(dir));
 
 test('defaults', () => {
-  expect(readServerSettings({}, '/srv/app')).toEqual({
+  const { limits, ...others } = readServerSettings({}, '/srv/app');
+  expect(Object.keys(limits)).toHaveLength(LIMIT_COUNT);
+  expect(others).toEqual({
     port: 8787,
     host: '127.0.0.1',
     dataDir: '/srv/app/data',
@@ -25,17 +28,6 @@ test('defaults', () => {
     allowedHosts: [],
     frameAncestors: [],
     logFormat: 'json',
-    limits: {
-      uploadsPerMinute: 30,
-      callsPerMinute: 120,
-      requestTimeoutMs: 60_000,
-      headersTimeoutMs: 20_000,
-      idleTimeoutMs: 30_000,
-      keepAliveTimeoutMs: 5_000,
-      maxConnections: 512,
-      maxParallelUploads: 16,
-      maxParallelUploadsPerClient: 4,
-    },
     retentionDays: null,
   });
 });
@@ -62,8 +54,15 @@ test('reads every variable', () => {
       IDLE_TIMEOUT_MS: '400',
       KEEP_ALIVE_TIMEOUT_MS: '200',
       MAX_CONNECTIONS: '7',
+      MAX_CONNECTIONS_PER_CLIENT: '8',
+      MAX_PIPELINED_REQUESTS: '9',
+      MAX_REQUESTS_PER_CONNECTION: '10',
+      MAX_UNREAD_ANSWER_BYTES: '11',
       MAX_PARALLEL_UPLOADS: '3',
       MAX_PARALLEL_UPLOADS_PER_CLIENT: '2',
+      UPLOAD_FLOOR_BYTES_PER_S: '12',
+      UPLOAD_GRACE_MS: '13',
+      MAX_WAITING_IMAGES_PER_NETWORK: '14',
       RETENTION_DAYS: '3650',
     },
     '/srv/app',
@@ -89,8 +88,15 @@ test('reads every variable', () => {
       idleTimeoutMs: 400,
       keepAliveTimeoutMs: 200,
       maxConnections: 7,
+      maxConnectionsPerClient: 8,
+      maxPipelinedRequests: 9,
+      maxRequestsPerConnection: 10,
+      maxUnreadAnswerBytes: 11,
       maxParallelUploads: 3,
       maxParallelUploadsPerClient: 2,
+      uploadFloorBytesPerS: 12,
+      uploadGraceMs: 13,
+      maxWaitingImagesPerNetwork: 14,
     },
     retentionDays: 3650,
   });
@@ -100,8 +106,41 @@ test('FRAME_ANCESTORS "any" lifts the framing bound', () => {
   expect(readServerSettings({ FRAME_ANCESTORS: ' any ' }, '/srv/app').frameAncestors).toBeNull();
 });
 
-test('the defaults of the limits are the documented ones', () => {
-  expect(readServerSettings({}, '/srv/app').limits).toEqual(DEFAULT_LIMITS);
+/** The server's variables with a number as default, from the contract's settings table. */
+function documentedNumbers(): [string, number][] {
+  const contract = readFileSync(
+    fileURLToPath(new URL('../docs/server-contract.md', import.meta.url)),
+    'utf8',
+  );
+  return [...contract.matchAll(/^\| `([A-Z_]+)` \| `(\d+)` \|/gm)].map(([, name, value]) => [
+    name!,
+    Number(value),
+  ]);
+}
+
+const numbers = documentedNumbers().filter(([name]) => name !== 'PORT');
+const LIMIT_COUNT = numbers.length;
+
+test('the contract documents a default for every limit', () => {
+  expect(Object.keys(readServerSettings({}, '/srv/app').limits)).toHaveLength(numbers.length);
+});
+
+test.each(numbers)(
+  '%s: unset is the documented %i; set, it changes that limit alone',
+  (name, documented) => {
+    const base = readServerSettings({}, '/srv/app').limits;
+    const changed = readServerSettings({ [name]: String(documented + 1) }, '/srv/app').limits;
+    const differing = (Object.keys(base) as (keyof ServerLimits)[]).filter(
+      (key) => base[key] !== changed[key],
+    );
+    expect(differing).toHaveLength(1);
+    expect(base[differing[0]!]).toBe(documented);
+    expect(changed[differing[0]!]).toBe(documented + 1);
+  },
+);
+
+test('the documented port default is the one used', () => {
+  expect(documentedNumbers()).toContainEqual(['PORT', readServerSettings({}, '/').port]);
 });
 
 test.each([

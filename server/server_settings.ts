@@ -23,8 +23,15 @@
  * | IDLE_TIMEOUT_MS | 30000 | a connection with no traffic at all |
  * | KEEP_ALIVE_TIMEOUT_MS | 5000 | an idle connection between requests |
  * | MAX_CONNECTIONS | 512 | open connections; more are closed at once |
+ * | MAX_CONNECTIONS_PER_CLIENT | 64 | of those, per client (IPv4 address, IPv6 /64) |
+ * | MAX_PIPELINED_REQUESTS | 8 | requests waiting for their answer on one connection |
+ * | MAX_REQUESTS_PER_CONNECTION | 1000 | requests in one connection's life |
+ * | MAX_UNREAD_ANSWER_BYTES | 8388608 | answer bytes queued for a client that doesn't read |
  * | MAX_PARALLEL_UPLOADS | 16 | uploads being received at once (503 beyond) |
  * | MAX_PARALLEL_UPLOADS_PER_CLIENT | 4 | of those, per client (429 beyond) |
+ * | UPLOAD_FLOOR_BYTES_PER_S | 8192 | slowest upload body after the grace period (408 below) |
+ * | UPLOAD_GRACE_MS | 5000 | time an upload body may start slowly |
+ * | MAX_WAITING_IMAGES_PER_NETWORK | 100 | unclaimed images of one IPv4 /24 or IPv6 /48 |
  * | RETENTION_DAYS | (keep all) | whole days a submission is kept; older ones go with their images |
  */
 import { resolve } from 'node:path';
@@ -41,8 +48,15 @@ export interface ServerLimits {
   readonly idleTimeoutMs: number;
   readonly keepAliveTimeoutMs: number;
   readonly maxConnections: number;
+  readonly maxConnectionsPerClient: number;
+  readonly maxPipelinedRequests: number;
+  readonly maxRequestsPerConnection: number;
+  readonly maxUnreadAnswerBytes: number;
   readonly maxParallelUploads: number;
   readonly maxParallelUploadsPerClient: number;
+  readonly uploadFloorBytesPerS: number;
+  readonly uploadGraceMs: number;
+  readonly maxWaitingImagesPerNetwork: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -54,8 +68,23 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
+  // Patients behind one NAT address share it: a module start from the server
+  // opens about six connections per patient, for seconds.
+  maxConnectionsPerClient: 64,
+  // Browsers don't pipeline; answers queued for a client cost memory.
+  maxPipelinedRequests: 8,
+  maxRequestsPerConnection: 1000,
+  // Above the largest single answer (a demo picture of up to 5 MB).
+  maxUnreadAnswerBytes: 8 * 1024 * 1024,
   maxParallelUploads: 16,
   maxParallelUploadsPerClient: 4,
+  // 64 kbit/s: a Save's two pictures (about 225 KB) pass on the slowest
+  // phone link; a body dribbled to hold a slot is cut within seconds.
+  uploadFloorBytesPerS: 8192,
+  uploadGraceMs: 5_000,
+  // 5 % of the 2000 waiting images in all: a flood from one network leaves
+  // the rest to everyone else; many Saves of one network still fit.
+  maxWaitingImagesPerNetwork: 100,
 };
 
 const LIMIT_VARIABLES: Readonly<Record<keyof ServerLimits, string>> = {
@@ -66,8 +95,15 @@ const LIMIT_VARIABLES: Readonly<Record<keyof ServerLimits, string>> = {
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
+  maxConnectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
+  maxPipelinedRequests: 'MAX_PIPELINED_REQUESTS',
+  maxRequestsPerConnection: 'MAX_REQUESTS_PER_CONNECTION',
+  maxUnreadAnswerBytes: 'MAX_UNREAD_ANSWER_BYTES',
   maxParallelUploads: 'MAX_PARALLEL_UPLOADS',
   maxParallelUploadsPerClient: 'MAX_PARALLEL_UPLOADS_PER_CLIENT',
+  uploadFloorBytesPerS: 'UPLOAD_FLOOR_BYTES_PER_S',
+  uploadGraceMs: 'UPLOAD_GRACE_MS',
+  maxWaitingImagesPerNetwork: 'MAX_WAITING_IMAGES_PER_NETWORK',
 };
 
 export type LogFormat = 'json' | 'lines';

@@ -89,8 +89,10 @@ export const TEST_LIMITS: ServerLimits = {
   maxParallelUploads: 1000,
   maxParallelUploadsPerClient: 1000,
   // The concurrency cases open hundreds of connections at once (uploads from
-  // many loopback addresses beside the JSON calls' pool).
+  // many loopback addresses beside the JSON calls' pool), all of 127.0.0.0/24.
   maxConnections: 4096,
+  maxConnectionsPerClient: 4096,
+  maxWaitingImagesPerNetwork: 100_000,
 };
 
 /** Settings of a test server: the demo on, as `npm start` runs it. */

@@ -7,13 +7,18 @@
  *
  * Memory: the file part is read with its size limit enforced as it streams
  * in; a second or misnamed file part ends the request before any of it is
- * read; and `UploadSlots` bounds how many uploads are read at once. A form
- * that breaks off or has no boundary is the client's fault: 400, a warning.
+ * read; `UploadSlots` bounds how many uploads are read at once, per client
+ * key and in all; and a body that arrives slower than the pace floor after
+ * its grace period is refused (408) so it can't park a slot. A form that
+ * breaks off or has no boundary is the client's fault: 400, a warning.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES, sendFailure } from './api_messages.ts';
+import { UPLOAD_ANSWERS } from './api_schemas.ts';
+import { clientKey } from './client_key.ts';
 import type { MediaFiles } from './media_files.ts';
 import { checkPng } from './png_check.ts';
+import { watchBodyPace, type BodyPace } from './upload_pace.ts';
 import type { UploadSlots } from './upload_slots.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -34,21 +39,38 @@ interface UploadForm {
   readonly file: { readonly name: string; readonly bytes: Buffer } | null;
 }
 
-export function registerUploadRoute(
-  app: FastifyInstance,
-  media: MediaFiles,
-  slots: UploadSlots,
-): void {
-  app.post('/api/common/mediaUpload', async (request, reply) => {
+export interface UploadRouteOptions {
+  readonly media: MediaFiles;
+  /** Uploads being read at once, counted by client key. */
+  readonly slots: UploadSlots;
+  /** The slowest body an upload may keep its slot with. */
+  readonly pace: BodyPace;
+}
+
+/**
+ * The upload endpoint (registered inside the /api/common scope). The
+ * multipart parser (`MULTIPART_LIMITS`) is the root's: a form posted to any
+ * other endpoint parses as an empty body there, as it always has.
+ */
+export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (api, options) => {
+  const { media, slots, pace } = options;
+  api.post('/mediaUpload', { schema: { response: UPLOAD_ANSWERS } }, async (request, reply) => {
     if (!request.isMultipart()) return sendFailure(reply, 415, MESSAGES.unsupportedType);
-    const client = request.ip;
+    const client = clientKey(request.ip);
     const slot = slots.take(client);
     if (slot === 'client-busy') return refuseUnread(reply, 429, MESSAGES.tooManyRequests);
     if (slot === 'server-busy') return refuseUnread(reply, 503, MESSAGES.busy);
+    const watch = watchBodyPace(request.raw.socket, pace);
     let form: UploadForm | null;
     try {
-      form = await readForm(request);
+      form = await Promise.race([readForm(request), watch.tooSlow]);
+    } catch (error) {
+      // A body below the floor: answered at once, its connection closed, so
+      // the slot is free again within about the grace period.
+      if (error === watch.tooSlowError) reply.header('Connection', 'close');
+      throw error;
     } finally {
+      watch.stop();
       slots.release(client);
     }
     if (form === null || form.langType !== '1' || form.file === null) {
@@ -56,7 +78,7 @@ export function registerUploadRoute(
     }
     const { file } = form;
     if (!checkPng(file.bytes).ok) return sendFailure(reply, 400, MESSAGES.invalidImage);
-    const name = media.save(file.bytes, client);
+    const name = media.save(file.bytes, request.ip);
     if (name === null) return sendFailure(reply, 503, MESSAGES.busy);
     return {
       status: '1',
@@ -74,7 +96,7 @@ export function registerUploadRoute(
       ],
     };
   });
-}
+};
 
 /**
  * The form's field and its one file part; null for a form with other parts.

@@ -3,12 +3,15 @@
  * memory stays bounded however many clients upload in parallel: an upload
  * holds at most one file part of `MAX_UPLOAD_BYTES` in memory while it is
  * checked. A request that finds no slot is refused at once, before its body
- * is read, rather than queued behind slow senders.
+ * is read, rather than queued behind slow senders. Clients are counted by
+ * their client key (client_key.ts), so the addresses of one IPv6 /64 share
+ * one client's slots.
  *
  * @example
- * const slot = slots.take(request.ip);
+ * const client = clientKey(request.ip);
+ * const slot = slots.take(client);
  * if (slot !== 'taken') return refuse(slot);
- * try { ... } finally { slots.release(request.ip); }
+ * try { ... } finally { slots.release(client); }
  */
 export type SlotAnswer = 'taken' | 'server-busy' | 'client-busy';
 

@@ -5,12 +5,12 @@
  * Paint and tap order are the table's: each region stacks at the z-index of
  * its table position, so a later region paints over an earlier one and its
  * rectangle takes the taps where they overlap. Document order is reading
- * order (region_navigation.ts), which screen readers and the keyboard
- * follow. The figure is one tab stop: the region of `focusKey` (else the
+ * order by body part (region_navigation_parts.ts), which screen readers and
+ * Home/End follow; the arrow keys move by place. The figure is one tab stop: the region of `focusKey` (else the
  * first in reading order) holds it, and the arrow keys move between regions
- * (region_focus.ts). The focus ring is drawn above every region, so no later
- * region hides it; it is not part of a capture, which draws region images
- * only.
+ * (region_focus.ts). The focus ring frames the focused region's free area
+ * (focus_ring.ts) above every region, so no later region hides it; it is not
+ * part of a capture, which draws region images only.
  *
  * Each region is a button sized by its image. It holds both its plain and its
  * selected image, the one not shown hidden, so a tap only flips which is shown;
@@ -18,16 +18,17 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cssomStyle } from '../platform/cssom_style.ts';
+import { focusRing } from './focus_ring.ts';
 import type { Region } from './region.ts';
 import { moveRegionFocus, tabStopKey, takeTabStop } from './region_focus.ts';
 import type { ImageSizes } from './region_image.ts';
-import { readingOrder, regionRects, type RegionRect } from './region_navigation.ts';
+import { regionRects, type RegionRect } from './region_navigation.ts';
+import { figureReadingOrder } from './region_navigation_parts.ts';
 import { showRegionState } from './shown_state.ts';
 
 /** Height of the figure box, logical px. */
 export const FIGURE_HEIGHT_PX = 750;
-/** Width of the focus ring outside a region's rectangle: white inside, near-black outside. */
-export const FOCUS_RING_PX = 4;
+export { FOCUS_RING_PX } from './focus_ring.ts';
 
 export interface DiagramInput {
   readonly table: readonly Region[];
@@ -59,7 +60,7 @@ export function diagramView(input: DiagramInput): TemplateResult {
     @keydown=${(event: KeyboardEvent) => moveRegionFocus(event, order)}
   >
     ${order.map((rect) => regionButton(input, rect, rect.region.selectedKey === stop))}
-    ${ringAt ? focusRing(ringAt, input.table.length + 1) : nothing}
+    ${ringAt ? focusRing(ringAt, order, input.table.length + 1) : nothing}
   </div>`;
 }
 
@@ -91,22 +92,6 @@ function regionButton(input: DiagramInput, rect: RegionRect, tabStop: boolean): 
   </button>`;
 }
 
-/** The ring around the region holding the tab stop; figure.css shows it while a region shows focus. */
-function focusRing(rect: RegionRect, zIndex: number): TemplateResult {
-  return html`<div
-    class="focus-ring"
-    aria-hidden="true"
-    data-overlay
-    ${cssomStyle({
-      left: `${rect.left - FOCUS_RING_PX}px`,
-      top: `${rect.top - FOCUS_RING_PX}px`,
-      width: `${rect.width + 2 * FOCUS_RING_PX}px`,
-      height: `${rect.height + 2 * FOCUS_RING_PX}px`,
-      'z-index': String(zIndex),
-    })}
-  ></div>`;
-}
-
 /** Reading order of the last build of each table, kept while width and sizes stay. */
 const orders = new WeakMap<
   readonly Region[],
@@ -116,7 +101,7 @@ const orders = new WeakMap<
 function readingOrderOf(table: readonly Region[], sizes: ImageSizes, width: number): RegionRect[] {
   const kept = orders.get(table);
   if (kept && kept.width === width && kept.sizes === sizes) return kept.order;
-  const order = readingOrder(regionRects(table, sizes, width));
+  const order = figureReadingOrder(regionRects(table, sizes, width));
   orders.set(table, { width, sizes, order });
   return order;
 }

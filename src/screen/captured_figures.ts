@@ -8,10 +8,12 @@ import { diagramView } from '../body_map/diagram_view.ts';
 import { BACK_FIGURE, FRONT_FIGURE, type Figure } from '../body_map/figures.ts';
 import { regionImage, type FigureFolder } from '../body_map/region_image.ts';
 import type { Region } from '../body_map/region.ts';
-import { captureBoundary } from '../platform/capture/capture_boundary.ts';
-import { ScreenshotContainer } from '../platform/capture/screenshot_container.ts';
-import { statefulPart } from '../platform/stateful_part.ts';
-import type { BackCapture, FrontCapture } from './home_page_deps.ts';
+import {
+  backBoundary,
+  frontBoundary,
+  type BackCapture,
+  type FrontCapture,
+} from './capture_adapter.ts';
 
 /** What a figure needs of the page. */
 export interface FigurePage {
@@ -19,8 +21,8 @@ export interface FigurePage {
   readonly backParts: readonly string[];
   readonly frontScreenshotController: FrontCapture;
   readonly backScreenshotController: BackCapture;
-  imageFrontShow(name: string, hidden?: boolean): unknown;
-  imageShow(name: string, hidden?: boolean): unknown;
+  /** The figures whose shown images are in: their hidden images are made too. */
+  readonly warmFigures: ReadonlySet<FigureFolder>;
   tapFront(region: Region): void;
   tapBack(region: Region): void;
   /** Selected key of the region of each figure that last had focus (its tab stop). */
@@ -50,12 +52,12 @@ export function figureImage(
 /** The diagram of one figure, bound to the page's marks, images and taps. */
 function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): unknown {
   const front = folder === 'front';
+  const warm = page.warmFigures.has(folder);
   return diagramView({
     ...figureOf(folder),
     parts: front ? page.frontParts : page.backParts,
     boxWidth,
-    image: (name, hidden) =>
-      front ? page.imageFrontShow(name, hidden) : page.imageShow(name, hidden),
+    image: (name, hidden) => figureImage(folder, name, hidden, warm),
     onTap: (region) => {
       if (front) page.tapFront(region);
       else page.tapBack(region);
@@ -67,10 +69,9 @@ function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): un
 }
 
 export function frontFigure(page: FigurePage, boxWidth: number): unknown {
-  return captureBoundary(page.frontScreenshotController, figureBox('front', page, boxWidth));
+  return frontBoundary(page.frontScreenshotController, figureBox('front', page, boxWidth));
 }
 
 export function backFigure(page: FigurePage, boxWidth: number): unknown {
-  const box = figureBox('back', page, boxWidth);
-  return statefulPart(new ScreenshotContainer(page.backScreenshotController, box));
+  return backBoundary(page.backScreenshotController, figureBox('back', page, boxWidth));
 }

@@ -32,7 +32,7 @@ describe('a successful capture', () => {
     { side: 'back', flag: false, linesAtStart: ['data'], lines: ['data', TEXT] },
     { side: 'back', flag: true, linesAtStart: ['data'], lines: ['data', TEXT] },
   ] as const)('$side, continue $flag', async ({ side, flag, linesAtStart, lines }) => {
-    rig.state[`${side}ImageBytes`] = EARLIER;
+    rig.given({ [`${side}ImageBytes`]: EARLIER });
     start(side, flag);
     // The front capture drops the held bytes at once; the back keeps them until it succeeds.
     expect(rig.state[`${side}ImageBytes`]).toEqual(side === 'front' ? null : EARLIER);
@@ -80,8 +80,7 @@ describe('a failed capture', () => {
     { side: 'back', flag: false, bytes: EARLIER, toast: [] },
     { side: 'back', flag: true, bytes: EARLIER, toast: [GENERIC_FAILURE_MESSAGE] },
   ] as const)('$side, continue $flag', async ({ side, flag, bytes, toast }) => {
-    rig.state[`${side}ImageBytes`] = EARLIER;
-    if (flag) rig.state.saveWorkflow.saveRunning = true;
+    rig.given({ [`${side}ImageBytes`]: EARLIER });
     start(side, flag);
     controller(side).calls[0]!.reject(new Error('No element carries the key'));
     await settle();

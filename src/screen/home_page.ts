@@ -1,9 +1,11 @@
 /**
  * The module's one page. `HomePageState` holds the page's fields and every
  * page operation under the names hosts, logs and tests know them by (see
- * docs/glossary.md). Where the work lives elsewhere an operation is one line:
- * the save workflow and the busy state in `SaveWorkflow`, the start-up load
- * in saved_marks_load.ts. Every effect comes through `HomePageDeps`.
+ * docs/glossary.md). Its fields are read through getters and change only by
+ * its operations. Where the work lives elsewhere an operation is one line:
+ * the save workflow (held captures, image names, busy state) in
+ * `SaveWorkflow`, whose outcome the page applies; the start-up load in
+ * saved_marks_load.ts. Every effect comes through `HomePageDeps`.
  */
 import { FRONT_TABLE } from '../body_map/front_table.ts';
 import type { Region } from '../body_map/region.ts';
@@ -18,18 +20,28 @@ import {
 import type { MethodCall } from '../platform/channel/method_channel.ts';
 import { settings } from '../platform/settings.ts';
 import { State, StatefulWidget } from '../platform/widget.ts';
+import { figureCamera, type BackCapture, type FrontCapture } from './capture_adapter.ts';
 import { backFigure, figureImage, frontFigure } from './captured_figures.ts';
 import { closeAndReport, type HostStatus } from './close_and_report.ts';
-import type { BackCapture, FrontCapture, HomePageDeps } from './home_page_deps.ts';
+import type { HomePageDeps } from './home_page_deps.ts';
 import {
   homePageView,
   LOADING_TEXT,
   SAVING_TEXT,
   type HomePageViewInput,
 } from './home_page_view.ts';
-import { readLaunchParameters } from './launch_parameters.ts';
-import { SaveWorkflow } from './save_workflow.ts';
+import { namedAppointmentId, readLaunchParameters } from './launch_parameters.ts';
+import { BUSY_SHOW_DELAY_MS, LiveText, LOADING_ANNOUNCE_AFTER_MS } from './live_text.ts';
+import type { SaveStep } from './save_step.ts';
+import {
+  initialSaveRecord,
+  SaveWorkflow,
+  type SaveOutcome,
+  type SaveRecord,
+} from './save_workflow.ts';
 import { getHumanData } from './saved_marks_load.ts';
+import { SwitchFeedback } from './switch_feedback.ts';
+import type { Side } from './side.ts';
 
 /** Delay from start to the load of the saved marks. */
 export const LOAD_DELAY_MS = 2000;
@@ -37,6 +49,18 @@ export const LOAD_DELAY_MS = 2000;
 export const LAUNCH_REBUILD_DELAY_MS = 1000;
 /** Delay from a tab tap to the view switch. */
 export const SWITCH_DELAY_MS = 1000;
+/** The error reply to a launch for another appointment once the marks of one are loading. */
+export const OTHER_APPOINTMENT_ERROR =
+  'Launch refused: the module is open for another appointment; close it first';
+
+/** The page's own fields, in the page's declaration order. */
+export interface PageFields {
+  appointmentId: string | null;
+  token: string | null;
+  isFrontView: boolean;
+  frontParts: string[];
+  backParts: string[];
+}
 
 export class HomePage extends StatefulWidget {
   constructor(readonly deps: HomePageDeps) {
@@ -49,30 +73,39 @@ export class HomePage extends StatefulWidget {
 }
 
 export class HomePageState extends State<HomePage> {
-  appointmentId: string | null = '232';
-  token: string | null = settings.defaultToken;
-  isFrontView = true;
-  frontParts: string[] = [];
-  backParts: string[] = [];
-  frontImageBytes: Uint8Array | null = null;
-  backImageBytes: Uint8Array | null = null;
+  /** The page's fields; its operations write them (the test rig seeds them). */
+  protected readonly fields: PageFields = {
+    appointmentId: '232',
+    token: settings.defaultToken,
+    isFrontView: true,
+    frontParts: [],
+    backParts: [],
+  };
+  /** Held captures, image names and busy state; the save workflow writes them. */
+  protected readonly saveRecord: SaveRecord = initialSaveRecord();
   readonly frontScreenshotController: FrontCapture;
   readonly backScreenshotController: BackCapture;
-  frontImage: string | null = '';
-  backImage: string | null = '';
 
   /** The page asked to close; it takes no further action of its own. */
-  closing = false;
+  private closeRequested = false;
   /** Launch parameters have been stored at least once. */
-  launchReceived = false;
+  private launchReceived = false;
   /** The start-up load went out before any launch parameters had arrived. */
-  loadWentNowhere = false;
+  private loadWentNowhere = false;
+  /**
+   * The appointment whose marks the page loaded for a host's launch; from then
+   * on a launch naming another is refused. Undefined until such a load.
+   */
+  private loadedAppointment: string | null | undefined = undefined;
   /** The figures whose shown images are in; their hidden images load from then on. */
-  readonly warmFigures = new Set<FigureFolder>();
+  private readonly warm = new Set<FigureFolder>();
   /** Selected key of the region of each figure that last had focus: the figure's tab stop. */
-  regionFocus: Record<FigureFolder, string | null> = { front: null, back: null };
-  /** The save workflow, owner of the busy state. */
-  readonly saveWorkflow: SaveWorkflow;
+  private focus: Record<FigureFolder, string | null> = { front: null, back: null };
+  private readonly saveWorkflow: SaveWorkflow;
+  /** The busy status's text: what the page waits for, once it has waited long enough. */
+  readonly busyStatus: LiveText;
+  /** The pressed tab and its announcement while a view switch waits. */
+  readonly switchFeedback: SwitchFeedback;
   /** The figure last handed to `prepareFigure`; null before the first frame. */
   private preparedView: boolean | null = null;
   /** The marks of that figure at its last frame (lists are replaced, never changed in place). */
@@ -82,18 +115,78 @@ export class HomePageState extends State<HomePage> {
     super();
     this.frontScreenshotController = deps.newFrontController();
     this.backScreenshotController = deps.newBackController();
-    this.saveWorkflow = new SaveWorkflow(this);
-    for (const folder of deps.shownAtStart ?? []) this.warmFigures.add(folder);
+    const camera = figureCamera(
+      this.frontScreenshotController,
+      this.backScreenshotController,
+      this,
+    );
+    this.saveWorkflow = new SaveWorkflow(this, deps, camera, this.saveRecord);
+    this.busyStatus = new LiveText(deps.timers, () => this.setState());
+    this.switchFeedback = new SwitchFeedback(deps.timers, () => this.setState());
+    for (const folder of deps.shownAtStart ?? []) this.warm.add(folder);
+  }
+
+  /** What the page waits for: "Saving…", "Loading…", or empty while not busy. */
+  get busyText(): string {
+    return this.saveRunning ? SAVING_TEXT : this.isLoading ? LOADING_TEXT : '';
+  }
+
+  get appointmentId(): string | null {
+    return this.fields.appointmentId;
+  }
+
+  get token(): string | null {
+    return this.fields.token;
+  }
+
+  get isFrontView(): boolean {
+    return this.fields.isFrontView;
+  }
+
+  get frontParts(): readonly string[] {
+    return this.fields.frontParts;
+  }
+
+  get backParts(): readonly string[] {
+    return this.fields.backParts;
+  }
+
+  get frontImageBytes(): Uint8Array | null {
+    return this.saveRecord.frontImageBytes;
+  }
+
+  get backImageBytes(): Uint8Array | null {
+    return this.saveRecord.backImageBytes;
+  }
+
+  get frontImage(): string | null {
+    return this.saveRecord.frontImage;
+  }
+
+  get backImage(): string | null {
+    return this.saveRecord.backImage;
   }
 
   /** A server step waits for its answer. */
   get isLoading(): boolean {
-    return this.saveWorkflow.isLoading;
+    return this.saveRecord.isLoading;
   }
 
   /** A save workflow runs: the busy overlay stays up through its pauses too. */
   get saveRunning(): boolean {
-    return this.saveWorkflow.saveRunning;
+    return this.saveRecord.saveRunning;
+  }
+
+  get closing(): boolean {
+    return this.closeRequested;
+  }
+
+  get warmFigures(): ReadonlySet<FigureFolder> {
+    return this.warm;
+  }
+
+  get regionFocus(): Readonly<Record<FigureFolder, string | null>> {
+    return this.focus;
   }
 
   override initState(): void {
@@ -105,7 +198,7 @@ export class HomePageState extends State<HomePage> {
   }
 
   override dispose(): void {
-    this.isFrontView = true;
+    this.fields.isFrontView = true;
     this.deps.platform.setSystemBarsVisible(true);
   }
 
@@ -119,7 +212,10 @@ export class HomePageState extends State<HomePage> {
     return {
       isFrontView: this.isFrontView,
       busy: this.isLoading || this.saveRunning,
-      busyText: this.saveRunning ? SAVING_TEXT : this.isLoading ? LOADING_TEXT : '',
+      busyText: this.busyText,
+      busyAnnouncement: this.busyStatus.text,
+      pendingView: this.switchFeedback.pendingView,
+      switchAnnouncement: this.switchFeedback.status.text,
       screenWidth: size.width,
       screenHeight: size.height,
       diagram: this.isFrontView ? this.humanFrontData() : this.humanBackData(),
@@ -139,6 +235,11 @@ export class HomePageState extends State<HomePage> {
    */
   override didRender(): void {
     this.deps.focusKeeper.afterFrame(this.isLoading || this.saveRunning);
+    const waitingFor = this.busyText;
+    this.busyStatus.want(
+      waitingFor,
+      waitingFor === LOADING_TEXT ? LOADING_ANNOUNCE_AFTER_MS : BUSY_SHOW_DELAY_MS,
+    );
     const front = this.isFrontView;
     const shownParts = front ? this.frontParts : this.backParts;
     if (this.preparedView !== front) {
@@ -151,14 +252,25 @@ export class HomePageState extends State<HomePage> {
     const folder = front ? 'front' : 'back';
     // Decoded ahead so a tap shows the other image in the next frame; only once
     // the shown images are in, so they have the connections to themselves first.
-    if (this.warmFigures.has(folder)) this.deps.preloadFigure(folder);
+    if (this.warm.has(folder)) this.deps.preloadFigure(folder);
   }
 
-  /** Handles a call from the host; resolves to the success reply, throws for an error reply. */
+  /**
+   * Handles a call from the host; resolves to the success reply, throws for an
+   * error reply. Once the marks of a host's appointment are loading, a launch
+   * naming another appointment is refused and changes nothing: its Save would
+   * file these marks under that appointment.
+   */
   async receiveFromHost(call: MethodCall): Promise<void> {
+    if (
+      this.loadedAppointment !== undefined &&
+      namedAppointmentId(call) !== this.loadedAppointment
+    ) {
+      throw new Error(OTHER_APPOINTMENT_ERROR);
+    }
     readLaunchParameters(call, {
-      setAppointmentId: (value) => (this.appointmentId = value),
-      setToken: (value) => (this.token = value),
+      setAppointmentId: (value) => (this.fields.appointmentId = value),
+      setToken: (value) => (this.fields.token = value),
       setBaseUrl: (value) => (this.deps.restApi.baseUrl = value),
     });
     this.deps.console.patient(`${TOKEN_LINE_PREFIX}${this.appointmentId ?? 'null'}`);
@@ -173,18 +285,18 @@ export class HomePageState extends State<HomePage> {
    * (loaded once the figure's shown images are in).
    */
   imageFrontShow(name: string, hidden = false): unknown {
-    return figureImage('front', name, hidden, this.warmFigures.has('front'));
+    return figureImage('front', name, hidden, this.warm.has('front'));
   }
 
   /** The back region image of `name`. */
   imageShow(name: string, hidden = false): unknown {
-    return figureImage('back', name, hidden, this.warmFigures.has('back'));
+    return figureImage('back', name, hidden, this.warm.has('back'));
   }
 
   /** The shown images of a figure are in: its hidden images may load now. */
   private figureShown(folder: FigureFolder): void {
-    if (this.warmFigures.has(folder)) return;
-    this.warmFigures.add(folder);
+    if (this.warm.has(folder)) return;
+    this.warm.add(folder);
     if (this.mounted) this.setState();
   }
 
@@ -202,10 +314,8 @@ export class HomePageState extends State<HomePage> {
    * the ring may follow the paint and a tap's frame carries no rebuild.
    */
   regionFocused(folder: FigureFolder, region: Region): void {
-    if (this.regionFocus[folder] === region.selectedKey) return;
-    this.setStateAfterPaint(
-      () => (this.regionFocus = { ...this.regionFocus, [folder]: region.selectedKey }),
-    );
+    if (this.focus[folder] === region.selectedKey) return;
+    this.setStateAfterPaint(() => (this.focus = { ...this.focus, [folder]: region.selectedKey }));
   }
 
   /**
@@ -231,50 +341,59 @@ export class HomePageState extends State<HomePage> {
   /** Replaces the front marks; a held capture or uploaded name of other marks is dropped. */
   setFrontParts(parts: string[]): void {
     if (sameList(parts, this.frontParts)) return;
-    this.frontParts = parts;
-    this.frontImageBytes = null;
-    this.frontImage = '';
+    this.fields.frontParts = parts;
+    this.saveWorkflow.marksChanged('front');
   }
 
   setBackParts(parts: string[]): void {
     if (sameList(parts, this.backParts)) return;
-    this.backParts = parts;
-    this.backImageBytes = null;
-    this.backImage = '';
+    this.fields.backParts = parts;
+    this.saveWorkflow.marksChanged('back');
   }
 
-  /** Captures the front figure; the held capture is dropped at once, the new one lands later. */
+  /** Shows `side`'s figure now (the save workflow turns to a figure it captures). */
+  showFigure(side: Side): void {
+    this.setState(() => (this.fields.isFrontView = side === 'front'));
+  }
+
+  /**
+   * Captures the front figure; the held capture is dropped at once, the new
+   * one lands later. With `continueFlag` the save workflow goes on from there.
+   */
   frontScreenSortClick(continueFlag: boolean): void {
-    this.frontImageBytes = null;
-    // The capture reads the screen: a rebuild waiting for idle time comes first.
-    this.hurryLateRebuild();
-    this.saveWorkflow.capture('front', continueFlag);
+    if (continueFlag) this.runSave({ kind: 'capture', side: 'front', first: false });
+    else this.saveWorkflow.holdCapture('front');
   }
 
+  /** Captures the back figure; its held capture stays until the new one is in. */
   backScreenSortClick(continueFlag: boolean): void {
-    this.hurryLateRebuild();
-    this.saveWorkflow.capture('back', continueFlag);
+    if (continueFlag) this.runSave({ kind: 'capture', side: 'back', first: false });
+    else this.saveWorkflow.holdCapture('back');
   }
 
   getHumanData(): void {
-    getHumanData(this);
+    if (this.launchReceived) this.loadedAppointment = this.appointmentId;
+    else this.loadWentNowhere = true;
+    getHumanData(this, this.saveWorkflow);
   }
 
+  /** Uploads `bytes` as the front image, and the save workflow goes on from there. */
   frontMediaUpload(bytes: Uint8Array): void {
-    this.saveWorkflow.upload('front', bytes);
+    this.runSave({ kind: 'upload', side: 'front', bytes });
   }
 
   backMediaUpload(bytes: Uint8Array): void {
-    this.saveWorkflow.upload('back', bytes);
+    this.runSave({ kind: 'upload', side: 'back', bytes });
   }
 
+  /** Submits the marks with the image names; the save workflow ends with the answer. */
   sendHumanData(): void {
-    this.saveWorkflow.sendHumanData();
+    this.runSave({ kind: 'submit' });
   }
 
   /** The Save control. */
   save(): void {
-    this.saveWorkflow.save();
+    this.runSave('save');
   }
 
   /** A tab of the view switch: capture the view being left when it has marks, switch a second later. */
@@ -283,22 +402,44 @@ export class HomePageState extends State<HomePage> {
     if (this.isFrontView && !toFront && this.frontParts.length > 0)
       this.frontScreenSortClick(false);
     if (!this.isFrontView && toFront && this.backParts.length > 0) this.backScreenSortClick(false);
+    this.setState(() => this.switchFeedback.tapped(toFront));
     this.deps.timers.after(SWITCH_DELAY_MS, () =>
-      this.setState(() => (this.isFrontView = toFront)),
+      this.setState(() => {
+        this.fields.isFrontView = toFront;
+        this.switchFeedback.switched();
+      }),
     );
   }
 
   /** The back arrow: close only, no outcome. */
   requestClose(): void {
     if (this.closing) return;
-    this.closing = true;
+    this.closeRequested = true;
     this.deps.platform.pop();
   }
 
   closeAndReport(status: HostStatus): void {
     if (this.closing) return;
-    this.closing = true;
+    this.closeRequested = true;
     closeAndReport(this.deps, status);
+  }
+
+  /** Runs the save workflow from `first` (one at a time) and applies its outcome. */
+  private runSave(first: SaveStep | 'save'): void {
+    if (this.saveRunning || this.closing) return;
+    void this.saveWorkflow.run(first).then((outcome) => this.saveEnded(outcome));
+  }
+
+  /**
+   * The outcome of a save: after a submission's answer the front shows again;
+   * the patient hears why a save stopped short; an accepted one closes the
+   * module with Status "1".
+   */
+  private saveEnded(outcome: SaveOutcome): void {
+    if (outcome.submitted) this.fields.isFrontView = true;
+    if (outcome.toast !== null) this.deps.toaster.show(outcome.toast);
+    this.setState();
+    if (outcome.accepted) this.closeAndReport('1');
   }
 }
 

@@ -1,10 +1,8 @@
 /**
  * What the page needs from outside: time, the host, the server, the console,
- * toasts, capture, files and the save steps. `productionHomePageDeps` wires
- * the shipped module (main.ts builds it); tests pass fakes of these types.
+ * toasts, capture and files. `productionHomePageDeps` wires the shipped
+ * module (main.ts builds it); tests pass fakes of these types.
  */
-import type { CaptureController } from '../platform/capture/capture_controller.ts';
-import type { ScreenshotController } from '../platform/capture/screenshot_controller.ts';
 import type { MethodCall, MethodValue } from '../platform/channel/method_channel.ts';
 import type { DiagConsole } from '../platform/diag_console.ts';
 import type { HostPlatform } from '../platform/host_platform.ts';
@@ -14,6 +12,7 @@ import type { Timers } from '../platform/timers.ts';
 import type { Toaster } from '../platform/toast.ts';
 import type { RestApi } from '../services/rest_api.ts';
 import type { FigureFolder } from '../body_map/region_image.ts';
+import type { BackCapture, FrontCapture } from './capture_adapter.ts';
 import type { FocusKeeper } from './focus_keeper.ts';
 
 export interface HostChannel {
@@ -27,15 +26,6 @@ export type ServerApi = Pick<
   'baseUrl' | 'getHumanApiData' | 'postSendHumanData' | 'mediaUploadingApi'
 >;
 
-/** The front figure's controller: the platform capture facility, at the device pixel ratio. */
-export type FrontCapture = Pick<CaptureController, 'key' | 'capture'>;
-
-/** The back figure's `ScreenshotController`, at ratio 1.0 (its own names kept). */
-export type BackCapture = Pick<ScreenshotController, 'containerKey' | 'captureAsUint8List'>;
-
-/** The save steps: capture, upload and submission. */
-export type SaveSteps = typeof import('./save_steps.ts');
-
 export interface HomePageDeps {
   readonly timers: Timers;
   readonly hostChannel: HostChannel;
@@ -46,8 +36,6 @@ export interface HomePageDeps {
   readonly toaster: Toaster;
   /** The one client of the clinic's server. */
   readonly restApi: ServerApi;
-  /** The save workflow's steps: capture, upload, submission (save_steps.ts). */
-  readonly saveSteps: SaveSteps;
   temporaryDirectory(): Promise<TemporaryDirectory>;
   /** A version-1 UUID in its usual 36-character text form. */
   uuid(): string;

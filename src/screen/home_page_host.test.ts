@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { MethodValue } from '../platform/channel/method_channel.ts';
 import { settings } from '../platform/settings.ts';
-import { LAUNCH_REBUILD_DELAY_MS, LOAD_DELAY_MS } from './home_page.ts';
+import { LAUNCH_REBUILD_DELAY_MS, LOAD_DELAY_MS, OTHER_APPOINTMENT_ERROR } from './home_page.ts';
 import { answer, usePageRig, settle } from './page_rig.ts';
 
 const OLD = { appointmentId: 'old-id', token: 'old-token', baseUrl: 'https://old.example/' };
@@ -30,7 +30,7 @@ describe('initState and dispose', () => {
   });
 
   test('dispose shows the front view and turns the bars back on', () => {
-    rig.state.isFrontView = false;
+    rig.given({ isFrontView: false });
     rig.state.unmount();
     expect(rig.state.isFrontView).toBe(true);
     expect(rig.events.at(-1)).toBe('bars true');
@@ -61,7 +61,7 @@ describe('receiveFromHost', () => {
   test.each(accepted)(
     '$name: stores, logs, replies, rebuilds 1 s later',
     async ({ args, want }) => {
-      Object.assign(rig.state, { appointmentId: OLD.appointmentId, token: OLD.token });
+      rig.given({ appointmentId: OLD.appointmentId, token: OLD.token });
       rig.baseUrl = OLD.baseUrl;
       const frames = rig.frames.count;
       await expect(rig.host.send('getCalculatedResult', args)).resolves.toBeUndefined();
@@ -120,7 +120,7 @@ describe('receiveFromHost', () => {
   ];
 
   test.each(rejected)('$name: error reply with its text, no line, no rebuild', async (row) => {
-    Object.assign(rig.state, { appointmentId: OLD.appointmentId, token: OLD.token });
+    rig.given({ appointmentId: OLD.appointmentId, token: OLD.token });
     rig.baseUrl = OLD.baseUrl;
     const frames = rig.frames.count;
     await expect(rig.host.send(row.method ?? 'getCalculatedResult', row.args)).rejects.toThrow(
@@ -156,7 +156,7 @@ describe('launch parameters and the start-up load', () => {
     expect(loads).toHaveLength(2);
     expect(loads[1]?.json).toBe('{"data":{"langType":"1","token":"t41","userAppointmentId":"41"}}');
     expect(loads[1]?.baseUrl).toBe(URL);
-    await rig.host.send('getCalculatedResult', params('42'));
+    await rig.host.send('getCalculatedResult', params('41'));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rig.server.of('getHumanApiData')).toHaveLength(2);
   });
@@ -177,9 +177,70 @@ describe('launch parameters and the start-up load', () => {
     expect(loads.map((load) => load.json)).toEqual([
       '{"data":{"langType":"1","token":"t44","userAppointmentId":"44"}}',
     ]);
-    await rig.host.send('getCalculatedResult', params('45'));
+    await rig.host.send(
+      'getCalculatedResult',
+      JSON.stringify({ bookAppointmentId: '44', token: 't44-new', url: URL }),
+    );
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rig.server.of('getHumanApiData')).toHaveLength(1);
-    expect(rig.state.appointmentId).toBe('45');
+    expect(rig.state.token).toBe('t44-new');
+  });
+});
+
+describe('a launch for another appointment once its marks are loading', () => {
+  const launch = (value: object) => rig.host.send('getCalculatedResult', JSON.stringify(value));
+  const first = { bookAppointmentId: '44', token: 't44', url: URL };
+
+  /** Loads for `first`, delivered before the load or (`late`) after one that went nowhere. */
+  async function loaded(late: boolean): Promise<void> {
+    rig.server.script('getHumanApiData', answer({ status: '1', data: '' }));
+    if (late) rig.server.script('getHumanApiData', answer({ status: '1', data: '' }));
+    if (!late) await launch(first);
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
+    if (late) await launch(first);
+    await vi.advanceTimersByTimeAsync(LAUNCH_REBUILD_DELAY_MS);
+    expect(rig.server.of('getHumanApiData').at(-1)?.json).toContain('"userAppointmentId":"44"');
+    rig.lines.length = 0;
+    rig.delays.length = 0;
+  }
+
+  const refused = [
+    { name: 'another id', args: { ...first, bookAppointmentId: '45', token: 't45' } },
+    { name: 'no id', args: { token: 't45', url: 'https://other.example/' } },
+    { name: 'a JSON null id', args: { ...first, bookAppointmentId: null } },
+    { name: 'another id with a bad token', args: { ...first, bookAppointmentId: '45', token: 9 } },
+  ];
+
+  test.each([false, true].flatMap((late) => refused.map((row) => ({ ...row, late }))))(
+    '$name (first launch late: $late): error reply, nothing changes, the Save files under 44',
+    async ({ args, late }) => {
+      await loaded(late);
+      const frames = rig.frames.count;
+      const loads = rig.server.of('getHumanApiData').length;
+      await expect(launch(args)).rejects.toThrow(OTHER_APPOINTMENT_ERROR);
+      expect(fields()).toEqual({ appointmentId: '44', token: 't44', baseUrl: URL });
+      expect(rig.lines).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(rig.delays).toEqual([]);
+      expect(rig.frames.count).toBe(frames);
+      expect(rig.server.of('getHumanApiData')).toHaveLength(loads);
+      rig.state.sendHumanData();
+      expect(rig.server.of('postSendHumanData')[0]?.json).toContain('"userAppointmentId":"44"');
+    },
+  );
+
+  test('a malformed launch gets its own error, not the refusal', async () => {
+    await loaded(false);
+    await expect(rig.host.send('getCalculatedResult', '{"book')).rejects.toThrow(/JSON/);
+    await expect(launch([first])).rejects.toThrow(/object/);
+    expect(fields()).toEqual({ appointmentId: '44', token: 't44', baseUrl: URL });
+  });
+
+  test('before the load a second launch for another appointment still replaces the first', async () => {
+    await launch(first);
+    await launch({ ...first, bookAppointmentId: '45', token: 't45' });
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
+    expect(rig.server.of('getHumanApiData')[0]?.json).toContain('"userAppointmentId":"45"');
+    await expect(launch(first)).rejects.toThrow(OTHER_APPOINTMENT_ERROR);
   });
 });

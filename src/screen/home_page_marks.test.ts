@@ -34,7 +34,7 @@ describe('region taps', () => {
       want: ['zz9.9', 'H2.2', 'la1.1'],
     },
   ])('front: $name', ({ parts, taps, want }) => {
-    rig.state.frontParts = [...parts];
+    rig.given({ frontParts: [...parts] });
     const frames = rig.frames.count;
     for (const key of taps) rig.state.tapFront(front(key));
     expect(rig.state.frontParts).toEqual(want);
@@ -56,7 +56,7 @@ describe('region taps', () => {
   });
 
   test('the first front row writes the greeting, then the list after the toggle', () => {
-    rig.state.frontParts = ['h3.3'];
+    rig.given({ frontParts: ['h3.3'] });
     rig.state.tapFront(FRONT_TABLE[0]!);
     rig.state.tapFront(front('h2'));
     rig.state.tapFront(FRONT_TABLE[0]!);
@@ -97,7 +97,7 @@ describe('region taps', () => {
     { side: 'front', tap: () => rig.state.tapFront(front('h2')) },
     { side: 'back', tap: () => rig.state.tapBack(backRow(2)) },
   ] as const)('a $side tap drops that side`s held capture and image name only', ({ side, tap }) => {
-    Object.assign(rig.state, {
+    rig.given({
       frontImageBytes: png(1),
       backImageBytes: png(2),
       frontImage: 'front-old.jpg',
@@ -138,8 +138,8 @@ describe('view switch', () => {
     },
     { name: 'tab of the shown view', isFront: true, parts: 'front', tab: 'front', capture: null },
   ] as const)('$name', async ({ isFront, parts, tab, capture }) => {
-    rig.state.isFrontView = isFront;
-    rig.state[`${parts}Parts`] = ['h1.1'];
+    rig.given({ isFrontView: isFront });
+    rig.given({ [`${parts}Parts`]: ['h1.1'] });
     const tapped = rig.view();
     rig.events.length = 0;
     (tab === 'front' ? tapped.onFrontTab : tapped.onBackTab)();
@@ -186,7 +186,7 @@ describe('close paths', () => {
     { name: 'close then Save', first: 'onClose', second: 'onSave' },
     { name: 'close then a tab', first: 'onClose', second: 'onBackTab' },
   ] as const)('runs at most once: $name', async ({ first, second }) => {
-    rig.state.frontParts = ['h1.1'];
+    rig.given({ frontParts: ['h1.1'] });
     rig.view()[first]();
     const after = [...rig.events];
     rig.view()[second]();

@@ -3,6 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { BACK_TABLE } from '../body_map/back_table.ts';
 import { FRONT_TABLE } from '../body_map/front_table.ts';
 import { imagePath } from '../body_map/region_image.ts';
+import { BACK_PARTS, FRONT_PARTS } from '../body_map/region_navigation_parts.ts';
 import { PageRig, settle, usePageRig } from './page_rig.ts';
 
 const rig = usePageRig();
@@ -24,8 +25,7 @@ describe('what the page renders', () => {
       const n = region.regionKey.slice(1);
       expect(region.selectedKey).toBe(`ha${n}.${n}`);
       const imageName = `h${n}.${n}`;
-      rig.state.isFrontView = false;
-      rig.state.backParts = [imageName];
+      rig.given({ isFrontView: false, backParts: [imageName] });
       const container = rendered();
       const button = () => container.querySelector(`.region[data-key="${region.selectedKey}"]`)!;
       const shown = () => button().querySelector('img:not([hidden])')?.getAttribute('src');
@@ -38,6 +38,19 @@ describe('what the page renders', () => {
       expect(shown()).toBe(imagePath('back', imageName));
     },
   );
+});
+
+describe('a build', () => {
+  test('makes every region image itself, hidden ones once the figure is warm, without asking the page per image', async () => {
+    const perImage = [vi.spyOn(rig.state, 'imageFrontShow'), vi.spyOn(rig.state, 'imageShow')];
+    const container = rendered();
+    const images = () => container.querySelectorAll('.region img').length;
+    expect(images()).toBe(FRONT_TABLE.length);
+    await settle(); // the figure's shown images are in
+    rig.render(container);
+    expect(images()).toBe(2 * FRONT_TABLE.length);
+    for (const spy of perImage) expect(spy).not.toHaveBeenCalled();
+  });
 });
 
 describe('after-render work', () => {
@@ -66,7 +79,7 @@ describe('after-render work', () => {
     rig.state.tapFront(FRONT_TABLE[1]!);
     rig.render(container);
     expect(refresh.mock.calls).toEqual([[true]]);
-    rig.state.isFrontView = false;
+    rig.given({ isFrontView: false });
     rig.render(container);
     expect(prepare.mock.calls.map(([front]) => front)).toEqual([true, false]);
   });
@@ -77,7 +90,7 @@ describe('a figure whose shown images are on the screen at start', () => {
     ['none', [], 63],
     ['the front', ['front'], 126],
   ] as const)('with %s so, the first build has %i front images', (_case, shownAtStart, images) => {
-    const page = new PageRig().mount(undefined, { shownAtStart });
+    const page = new PageRig().mount(undefined, undefined, { shownAtStart });
     const container = document.createElement('div');
     page.render(container);
     expect(container.querySelectorAll('.figure-box img')).toHaveLength(images);
@@ -91,17 +104,17 @@ describe('the figure in the document', () => {
   ];
 
   test.each([
-    ['front', true, FRONT_TABLE],
-    ['back', false, BACK_TABLE],
+    ['front', true, FRONT_TABLE, FRONT_PARTS],
+    ['back', false, BACK_TABLE, BACK_PARTS],
   ] as const)(
     'the %s regions stand in reading order, stacked by table position, one tab stop',
-    (_, front, table) => {
-      rig.state.isFrontView = front;
+    (_, front, table, parts) => {
+      rig.given({ isFrontView: front });
       const regions = buttons(rendered());
-      const rects = regions.map((b) => ({ top: parseFloat(b.style.top), key: b.dataset.key }));
-      // Reading order never goes back up a band (8 px) and differs from the table's.
-      rects.forEach((r, i) => i > 0 && expect(r.top).toBeGreaterThan(rects[i - 1]!.top - 8));
-      expect(rects.map((r) => r.key)).not.toEqual(table.map((r) => r.selectedKey));
+      const keys = regions.map((b) => b.dataset.key);
+      // Reading order is by body part, right before left, and differs from the table's.
+      expect(keys).toEqual(parts.flatMap(([, partKeys]) => partKeys));
+      expect(keys).not.toEqual(table.map((r) => r.selectedKey));
       const byKey = new Map(table.map((r) => [r.selectedKey, r.position]));
       for (const button of regions) {
         expect(button.style.zIndex).toBe(String(byKey.get(button.dataset.key!)));
@@ -120,10 +133,10 @@ describe('the figure in the document', () => {
     expect(parseFloat(ring.style.left)).toBe(parseFloat(knee.style.left) - 4);
     expect(parseFloat(ring.style.top)).toBe(parseFloat(knee.style.top) - 4);
     expect(Number(ring.style.zIndex)).toBeGreaterThan(FRONT_TABLE.length);
-    rig.state.isFrontView = false;
+    rig.given({ isFrontView: false });
     rig.render(container);
     expect(buttons(container).filter((b) => b.tabIndex === 0)).toEqual([buttons(container)[0]]);
-    rig.state.isFrontView = true;
+    rig.given({ isFrontView: true });
     rig.render(container);
     const stop = buttons(container).filter((b) => b.tabIndex === 0);
     expect(stop.map((b) => b.dataset.key)).toEqual(['la11.11']);

@@ -6,22 +6,38 @@
  *
  * Sizes are CSS pixels. The page body keeps clear of the safe-area insets at
  * the top and the sides, not at the bottom. While busy the page column is
- * inert, so neither pointer nor keyboard reaches a control; the busy status,
- * a polite live region outside the inert column and hidden from sight, says
- * what the page waits for ("Saving…", "Loading…"), and the toast (a live
- * region of its own) tells the outcome.
+ * inert, so neither pointer nor keyboard reaches a control. The overlay
+ * takes every tap from the frame it is raised in but shows itself (scrim and
+ * ring) only after `BUSY_SHOW_DELAY_MS`, so a quick answer shows nothing.
+ * Two polite live regions outside the inert column, hidden from sight, say
+ * what the page waits for ("Saving…", "Loading…") and which view a tapped
+ * tab brings; their texts come timed from the page (live_text.ts), and the
+ * toast (a live region of its own) tells the outcome.
+ *
+ * The figure's panel carries a short instruction as its description, which
+ * also names the view switch below it; a button that only screen readers
+ * meet, just before the figure, takes focus straight to the switch.
  *
  * @example
- * render(homePageView({ isFrontView: true, busy: false, busyText: "", screenWidth: 360,
- *   screenHeight: 800, diagram, onClose, onSave, onFrontTab, onBackTab,
- *   onNoComplaint }), container);
+ * render(homePageView({ isFrontView: true, busy: false, busyText: '', busyAnnouncement: '',
+ *   pendingView: null, switchAnnouncement: '', screenWidth: 360, screenHeight: 800,
+ *   diagram, onClose, onSave, onFrontTab, onBackTab, onNoComplaint }), container);
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { FIGURE_HEIGHT_PX } from '../body_map/diagram_view.ts';
 import { backArrowIcon } from './back_arrow_icon.ts';
 import { cssomStyle } from '../platform/cssom_style.ts';
+import { BUSY_SHOW_DELAY_MS } from './live_text.ts';
+import { moreBelowCue, watchMoreBelow } from './more_below.ts';
 import { progressRing } from './progress_ring.ts';
-import { BACK_TAB_ID, FIGURE_PANEL_ID, FRONT_TAB_ID, viewSwitch } from './view_switch.ts';
+import {
+  BACK_TAB_ID,
+  FIGURE_PANEL_ID,
+  FRONT_TAB_ID,
+  skipToViewSwitch,
+  viewSwitch,
+} from './view_switch.ts';
 import '../styles/home_page.css';
 
 /** What the scroll area leaves of the screen height: header, margins and insets. */
@@ -35,11 +51,19 @@ export const NO_COMPLAINT_TEXT = 'No Complaint Today';
 /** What the busy status says while a save runs, and while the saved marks load. */
 export const SAVING_TEXT = 'Saving…';
 export const LOADING_TEXT = 'Loading…';
+/** The figure's accessible description: what to do, and where the view switch is. */
+export const FIGURE_HINT_TEXT =
+  'Tap each place that hurts; you can mark several. Save when you are done. ' +
+  'The Front and Back switch is below the figure.';
+export const FIGURE_HINT_ID = 'figure-hint';
 
 export interface HomePageViewInput {
   readonly isFrontView: boolean;
   readonly busy: boolean; // busy overlay shown
-  readonly busyText: string; // what the busy status says; empty while not busy
+  readonly busyText: string; // what the page waits for; empty while not busy
+  readonly busyAnnouncement: string; // what the busy status says now
+  readonly pendingView: boolean | null; // the view a tapped tab leads to while its switch waits
+  readonly switchAnnouncement: string; // what the view switch's status says now
   readonly screenWidth: number; // layout viewport, CSS px
   readonly screenHeight: number;
   readonly diagram: unknown; // template of the figure box (W wide, 750 high)
@@ -73,15 +97,22 @@ export function homePageView(input: HomePageViewInput): TemplateResult {
             Save
           </button>
         </header>
-        <main class="scroll-area" ${cssomStyle({ height: px(height - SCROLL_AREA_INSET_PX) })}>
+        <main
+          class="scroll-area"
+          ${cssomStyle({ height: px(height - SCROLL_AREA_INSET_PX) })}
+          ${ref(watchMoreBelow)}
+        >
           <div class="scroll-content">
             <div class="top-gap"></div>
             <p class="question">${QUESTION_TEXT}</p>
+            ${skipToViewSwitch(input.isFrontView)}
+            <p id=${FIGURE_HINT_ID} hidden>${FIGURE_HINT_TEXT}</p>
             <div
               id=${FIGURE_PANEL_ID}
               class="figure-slot"
               role="tabpanel"
               aria-labelledby=${input.isFrontView ? FRONT_TAB_ID : BACK_TAB_ID}
+              aria-describedby=${FIGURE_HINT_ID}
               ${cssomStyle({ width: px(width), height: px(FIGURE_HEIGHT_PX) })}
             >
               ${input.diagram}
@@ -99,22 +130,29 @@ export function homePageView(input: HomePageViewInput): TemplateResult {
           </div>
         </main>
       </div>
+      ${moreBelowCue()}
       ${input.busy ? busyOverlay(width, height, input.busyText || LOADING_TEXT) : nothing}
     </div>
-    <p class="busy-status" aria-live="polite" aria-atomic="true">${input.busyText}</p>
+    <p class="busy-status" aria-live="polite" aria-atomic="true">${input.busyAnnouncement}</p>
+    <p class="switch-status" aria-live="polite" aria-atomic="true">${input.switchAnnouncement}</p>
   </div>`;
 }
 
 /**
  * The veil over the page, a landmark of its own named like its ring by what
- * the page waits for; the busy status announces that as the spell begins.
+ * the page waits for. It takes taps at once; home_page.css fades it in only
+ * after `BUSY_SHOW_DELAY_MS` (its animation delay, set here).
  */
 function busyOverlay(width: number, height: number, label: string): TemplateResult {
   return html`<div
     class="busy-overlay"
     role="region"
     aria-label=${label}
-    ${cssomStyle({ width: px(width), height: px(height) })}
+    ${cssomStyle({
+      width: px(width),
+      height: px(height),
+      'animation-delay': `${BUSY_SHOW_DELAY_MS}ms`,
+    })}
   >
     ${progressRing(label)}
   </div>`;

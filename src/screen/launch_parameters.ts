@@ -17,6 +17,22 @@ export interface LaunchTarget {
 
 /** Stores the call's parameters into `target`; throws on the first failure. */
 export function readLaunchParameters(call: MethodCall, target: LaunchTarget): void {
+  const record = launchRecord(call);
+  target.setAppointmentId(textOrAbsent(record, 'bookAppointmentId'));
+  target.setToken(textOrAbsent(record, 'token'));
+  textOrAbsent(record, 'deviceType');
+  target.setBaseUrl(textOrAbsent(record, 'url'));
+}
+
+/**
+ * The appointment id the call names (null: absent), read as
+ * `readLaunchParameters` reads it; throws where it would throw by then.
+ */
+export function namedAppointmentId(call: MethodCall): string | null {
+  return textOrAbsent(launchRecord(call), 'bookAppointmentId');
+}
+
+function launchRecord(call: MethodCall): Record<string, unknown> {
   const parsed = call.method === LAUNCH_METHOD ? parseArgument(call.arguments) : undefined;
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error(
@@ -25,11 +41,7 @@ export function readLaunchParameters(call: MethodCall, target: LaunchTarget): vo
         : `Method not handled: ${call.method}`,
     );
   }
-  const record = parsed as Record<string, unknown>;
-  target.setAppointmentId(textOrAbsent(record, 'bookAppointmentId'));
-  target.setToken(textOrAbsent(record, 'token'));
-  textOrAbsent(record, 'deviceType');
-  target.setBaseUrl(textOrAbsent(record, 'url'));
+  return parsed as Record<string, unknown>;
 }
 
 function parseArgument(argument: unknown): unknown {

@@ -6,37 +6,53 @@
 import { LANG_TYPE_NUMBER } from '../model/kept_texts.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
 import { answerObject } from '../services/server_answer.ts';
-import type { HomePageState } from './home_page.ts';
+import type { ServerApi } from './home_page_deps.ts';
 import { failureMessage, GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
 
-/** Whether the server took the marks, and the toast when it did not and says why. */
+/** What is submitted; absent texts are sent as "". */
+export interface Submission {
+  readonly token: string | null;
+  readonly appointmentId: string | null;
+  readonly frontParts: readonly string[];
+  readonly backParts: readonly string[];
+  readonly frontImage: string | null;
+  readonly backImage: string | null;
+}
+
+/** Whether the server took the marks, and the toast when it did not. */
 export interface SubmitOutcome {
   readonly accepted: boolean;
-  /** Null for an accepted submission and for no response at all. */
+  /** Null for an accepted submission. */
   readonly toast: string | null;
 }
 
-/** Sends the marks as they stand now; never rejects. */
-export function submitMarks(page: HomePageState): Promise<SubmitOutcome> {
+/** Sends `marks`; never rejects. */
+export function submitMarks(
+  api: Pick<ServerApi, 'postSendHumanData'>,
+  marks: Submission,
+): Promise<SubmitOutcome> {
   const body = {
     data: {
       langType: LANG_TYPE_NUMBER,
-      token: page.token ?? '',
-      userAppointmentId: page.appointmentId ?? '',
-      frontParts: [...page.frontParts],
-      backParts: [...page.backParts],
-      frontImage: page.frontImage ?? '',
-      backImage: page.backImage ?? '',
+      token: marks.token ?? '',
+      userAppointmentId: marks.appointmentId ?? '',
+      frontParts: [...marks.frontParts],
+      backParts: [...marks.backParts],
+      frontImage: marks.frontImage ?? '',
+      backImage: marks.backImage ?? '',
     },
   };
-  return page.deps.restApi.postSendHumanData(body).then(readSubmission, () => ({
+  return api.postSendHumanData(body).then(readSubmission, () => ({
     accepted: false,
     toast: GENERIC_FAILURE_MESSAGE,
   }));
 }
 
 function readSubmission(response: HttpResponse | null): SubmitOutcome {
-  if (!response) return { accepted: false, toast: null };
+  // No answer at all (a refused or reset connection, a passed deadline): the
+  // patient is told, as for any other failed submission, so a lost Save does
+  // not pass for a slow one.
+  if (!response) return { accepted: false, toast: GENERIC_FAILURE_MESSAGE };
   const answer = answerObject(response);
   if (!answer) return { accepted: false, toast: GENERIC_FAILURE_MESSAGE };
   if (answer.status === '1') return { accepted: true, toast: null };

@@ -106,7 +106,7 @@ const chains: ChainRow[] = [
 
 describe('the upload chain', () => {
   test.each(chains)('$name', async (row) => {
-    Object.assign(rig.state, row.setup);
+    rig.given(row.setup);
     rig.front.scripted.push(...row.frontCaptures);
     rig.back.scripted.push(...row.backCaptures);
     rig.server.script('mediaUploadingApi', ...row.names.map(uploadOk));
@@ -131,7 +131,7 @@ describe('the upload chain', () => {
   });
 
   test('the pause before the back capture keeps the overlay up with the back shown', async () => {
-    Object.assign(rig.state, { frontParts: ['h1.1'], backParts: ['h2.2'] });
+    rig.given({ frontParts: ['h1.1'], backParts: ['h2.2'] });
     rig.front.scripted.push(png(1, 1));
     rig.server.script('mediaUploadingApi', uploadOk('front-1.jpg'));
     rig.view().onSave();
@@ -151,7 +151,7 @@ describe('the upload chain', () => {
   });
 
   test('a held capture is cleared only after the next step started with it', async () => {
-    Object.assign(rig.state, {
+    rig.given({
       frontParts: ['h1.1'],
       backParts: ['h2.2'],
       frontImageBytes: FRONT_HELD,
@@ -172,7 +172,7 @@ describe('the upload chain', () => {
   });
 
   test('"status" "1" without "mediaName": the name is absent and sent as ""', async () => {
-    Object.assign(rig.state, {
+    rig.given({
       frontParts: ['h1.1'],
       frontImageBytes: FRONT_HELD,
       frontImage: 'old.jpg',
@@ -244,7 +244,7 @@ describe('a failed upload keeps the held capture and the name', () => {
   ];
 
   test.each(rows)('front upload, $name', async ({ reply, toast }) => {
-    Object.assign(rig.state, {
+    rig.given({
       frontParts: ['h1.1'],
       frontImageBytes: FRONT_HELD,
       frontImage: 'front-old.jpg',
@@ -268,7 +268,7 @@ describe('a failed upload keeps the held capture and the name', () => {
   });
 
   test('a back upload failing after the front succeeded', async () => {
-    Object.assign(rig.state, {
+    rig.given({
       frontParts: ['h1.1'],
       backParts: ['h2.2'],
       frontImageBytes: FRONT_HELD,
@@ -294,7 +294,7 @@ describe('a failed upload keeps the held capture and the name', () => {
 
   test('the temporary directory failing', async () => {
     vi.spyOn(rig.state.deps, 'temporaryDirectory').mockRejectedValue(new Error('no space'));
-    Object.assign(rig.state, { frontParts: ['h1.1'], frontImageBytes: FRONT_HELD });
+    rig.given({ frontParts: ['h1.1'], frontImageBytes: FRONT_HELD });
     rig.view().onSave();
     await settle();
     expect(rig.toasts).toEqual([UPLOAD_FAILED_MESSAGE]);

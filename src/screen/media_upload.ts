@@ -10,13 +10,13 @@ import { errorText } from '../platform/error_text.ts';
 import { bodyText } from '../services/body_text.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
 import { answerObject } from '../services/server_answer.ts';
-import type { HomePageState } from './home_page.ts';
+import type { HomePageDeps } from './home_page_deps.ts';
 import {
   failureMessage,
   GENERIC_FAILURE_MESSAGE,
   UPLOAD_FAILED_MESSAGE,
 } from './patient_messages.ts';
-import type { Side } from './save_workflow.ts';
+import type { Side } from './side.ts';
 
 /** An upload's outcome: the image's name (absent when the server gave none), or the toast. */
 export type UploadOutcome =
@@ -25,13 +25,15 @@ export type UploadOutcome =
 
 const failed = (toast: string): UploadOutcome => ({ ok: false, toast });
 
+/** What an upload needs: the temporary directory, names, the server, the console. */
+export type UploadPorts = Pick<HomePageDeps, 'temporaryDirectory' | 'uuid' | 'restApi' | 'console'>;
+
 /** Uploads `bytes` as `side`'s image; never rejects. */
 export function uploadCapture(
-  page: HomePageState,
+  deps: UploadPorts,
   side: Side,
   bytes: Uint8Array,
 ): Promise<UploadOutcome> {
-  const { deps } = page;
   return deps
     .temporaryDirectory()
     .then((dir) => {

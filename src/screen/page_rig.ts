@@ -22,16 +22,11 @@ import type { Size } from '../platform/size.ts';
 import type { Toaster } from '../platform/toast.ts';
 import { renderFrame } from '../platform/widget.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
-import { HomePage, HomePageState } from './home_page.ts';
-import type {
-  BackCapture,
-  FrontCapture,
-  HomePageDeps,
-  HostChannel,
-  ServerApi,
-} from './home_page_deps.ts';
+import type { BackCapture, FrontCapture } from './capture_adapter.ts';
+import { HomePage, HomePageState, type PageFields } from './home_page.ts';
+import type { HomePageDeps, HostChannel, ServerApi } from './home_page_deps.ts';
 import type { HomePageViewInput } from './home_page_view.ts';
-import * as saveSteps from './save_steps.ts';
+import type { SaveRecord } from './save_workflow.ts';
 
 /** Real macrotask scheduling, taken before any test fakes the timers. */
 const realSetImmediate = globalThis.setImmediate;
@@ -195,8 +190,24 @@ export class FakeBackCapture extends ScriptedCaptures implements BackCapture {
   captureAsUint8List = (): Promise<Uint8Array> => this.take();
 }
 
+/** A state for a test to start from: page fields and save record entries. */
+export type GivenState = Partial<PageFields> &
+  Partial<Pick<SaveRecord, 'frontImageBytes' | 'backImageBytes' | 'frontImage' | 'backImage'>>;
+
+/** The page with one way in for tests: `given` seeds a state without running the steps to it. */
+export class RiggedPageState extends HomePageState {
+  given(state: GivenState): void {
+    const { frontImageBytes, backImageBytes, frontImage, backImage, ...fields } = state;
+    Object.assign(this.fields, fields);
+    const record = { frontImageBytes, backImageBytes, frontImage, backImage };
+    for (const [key, value] of Object.entries(record)) {
+      if (value !== undefined) Object.assign(this.saveRecord, { [key]: value });
+    }
+  }
+}
+
 export class PageRig {
-  state!: HomePageState;
+  state!: RiggedPageState;
   readonly events: string[] = [];
   /** Console lines, line and patient alike, patient texts made. */
   readonly lines: string[] = [];
@@ -242,9 +253,14 @@ export class PageRig {
 
   /**
    * Builds the page on the fakes for a screen of `screen` CSS px and mounts it
-   * (runs `initState`), `deps` in place of the fakes'; call after vi.useFakeTimers().
+   * (runs `initState`); call after vi.useFakeTimers(). `restApi` stands in for
+   * the fake server (a real client on a faked fetch, say), `deps` for the fakes'.
    */
-  mount(screen: Size = { width: 360, height: 740 }, deps: Partial<HomePageDeps> = {}): this {
+  mount(
+    screen: Size = { width: 360, height: 740 },
+    restApi: ServerApi = this.server,
+    deps: Partial<HomePageDeps> = {},
+  ): this {
     let uuids = 0;
     const all: HomePageDeps = {
       timers: {
@@ -260,8 +276,7 @@ export class PageRig {
       },
       console: this.console,
       toaster: this.toaster,
-      restApi: this.server,
-      saveSteps,
+      restApi,
       temporaryDirectory: () => Promise.resolve(this.dir),
       uuid: () => `6c84fb90-12c4-11e1-840d-${String(++uuids).padStart(12, '0')}`,
       screenSize: () => screen,
@@ -274,10 +289,15 @@ export class PageRig {
       focusKeeper: { afterFrame: (busy) => void this.busyFrames.push(busy) },
       ...deps,
     };
-    this.state = new HomePageState(all);
+    this.state = new RiggedPageState(all);
     this.state.mount(new HomePage(all), this.scheduler);
     this.lines.length = 0; // the settings line a build without VITE_DEFAULT_TOKEN writes
     return this;
+  }
+
+  /** Seeds the page's state (see `RiggedPageState.given`). */
+  given(state: GivenState): void {
+    this.state.given(state);
   }
 
   /** What the page's view shows now. */

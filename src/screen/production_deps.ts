@@ -1,8 +1,8 @@
 /**
  * The page's dependencies as the shipped module wires them (main.ts builds
  * them once): the host bridge of the environment, browser timers, the
- * diagnostic console, the document's toasts, one REST client, the save steps
- * and the save path, and the two capture controllers, whose captures leave
+ * diagnostic console, the document's toasts, one REST client, the temporary
+ * directory, and the two capture controllers, whose captures leave
  * User Timing measures ("capture front", "capture back": capture_timing.ts).
  * Once a figure is shown and its images are in, its capture is readied in
  * idle time.
@@ -33,7 +33,6 @@ import { scheduleAppRemoval } from '../platform/widget.ts';
 import { RestApi } from '../services/rest_api.ts';
 import { v1 as uuidV1 } from 'uuid';
 import { getTemporaryDirectory } from '../platform/temp_dir.ts';
-import * as saveSteps from './save_steps.ts';
 import { captureWarmer } from './capture_warmer.ts';
 import { afterPaint, shownImagesDecoded } from './figure_readiness.ts';
 import { focusKeeper } from './focus_keeper.ts';
@@ -77,7 +76,6 @@ export function productionHomePageDeps(): HomePageDeps {
     console: diag,
     toaster: browserToaster(),
     restApi: new RestApi(diag),
-    saveSteps,
     temporaryDirectory: () => getTemporaryDirectory(),
     uuid: () => uuidV1(),
     screenSize: () => readScreenSize(),

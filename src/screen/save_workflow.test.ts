@@ -54,7 +54,7 @@ describe('the Save decision', () => {
   test.each(rows)(
     'front $fp ($fh), back $bp ($bh), front shown $front: $first, view switch first $switched',
     async ({ fp, fh, bp, bh, front, first, switched }) => {
-      Object.assign(rig.state, {
+      rig.given({
         frontParts: [...fp],
         backParts: [...bp],
         frontImageBytes: bytes(fh, 1),
@@ -81,7 +81,7 @@ describe('the Save decision', () => {
 
 describe('sendHumanData', () => {
   const marked = () =>
-    Object.assign(rig.state, {
+    rig.given({
       token: 'tok-1',
       appointmentId: '77',
       frontParts: ['h1.1', 'zz9.9'],
@@ -101,7 +101,7 @@ describe('sendHumanData', () => {
   });
 
   test('absent texts are sent as ""', () => {
-    Object.assign(rig.state, {
+    rig.given({
       token: null,
       appointmentId: null,
       frontImage: null,
@@ -116,7 +116,6 @@ describe('sendHumanData', () => {
 
   test('status "1": close request, then "getDataFromFlutter" {"Status":"1"}', async () => {
     marked();
-    rig.state.saveWorkflow.saveRunning = true;
     rig.server.script('postSendHumanData', answer({ status: '1', message: 'Saved' }));
     rig.state.sendHumanData();
     expect(rig.view().busy).toBe(true);
@@ -164,7 +163,8 @@ describe('sendHumanData', () => {
       toast: [GENERIC_FAILURE_MESSAGE],
     },
     { name: 'a JSON array', reply: jsonText('["1"]'), toast: [GENERIC_FAILURE_MESSAGE] },
-    { name: 'no response', reply: null, toast: [] },
+    // No answer at all: told like any failed submission, so a lost Save is not taken for a slow one.
+    { name: 'no response', reply: null, toast: [GENERIC_FAILURE_MESSAGE] },
     {
       name: 'the call ending in an error',
       reply: new Error('aborted'),
@@ -176,7 +176,6 @@ describe('sendHumanData', () => {
     '$name: front view, marks and names kept, host not told',
     async ({ reply, toast }) => {
       marked();
-      rig.state.saveWorkflow.saveRunning = true;
       rig.server.script('postSendHumanData', reply);
       rig.state.sendHumanData();
       expect(rig.view().busy).toBe(true);

@@ -1,151 +1,230 @@
 /**
- * The save workflow, the page's controller for Save. Save captures and
- * uploads each marked figure, one server step at a time, then submits the
- * marks with the image names; an accepted submission closes the module with
- * Status "1". It owns the busy state, and nothing else writes it:
- * `saveRunning` from Save until the workflow ends, pauses included, so no
- * second workflow or view switch starts; `isLoading` while a server step (the
- * start-up load too) waits for its answer. The steps (`deps.saveSteps`,
- * save_steps.ts) are used here only.
+ * The save workflow: from Save to its outcome in one async sequence. Each
+ * step (capture a figure, upload it, submit the marks) is a function that
+ * returns its value; the sequence keeps what they return in the save record
+ * (held captures, image names), picks the next step, and resolves with the
+ * outcome, which the page applies (toast, view, close-and-report). The record
+ * and the busy state are written here only; the page reads them.
+ *
+ * Busy state: `saveRunning` from the first step until the outcome, pauses
+ * included, so no second save or view switch starts; `isLoading` while a
+ * server step (the start-up load too) waits for its answer.
  */
+import { GALLERY_LINE } from '../model/kept_texts.ts';
+import type { FigureCamera } from './capture_adapter.ts';
+import { captureFigure } from './figure_capture.ts';
+import type { HomePageDeps } from './home_page_deps.ts';
+import { submitMarks, type SubmitOutcome, type Submission } from './marks_submission.ts';
+import { uploadCapture } from './media_upload.ts';
 import { GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
-import type { HomePageState } from './home_page.ts';
-import type { SaveSteps } from './home_page_deps.ts';
-import type { UploadOutcome } from './media_upload.ts';
+import { nextSaveStep, type SaveDecisionInput, type SaveStep } from './save_step.ts';
+import type { Side } from './side.ts';
 
 /** Pause between showing a figure that was not shown and capturing it. */
 export const BACK_CAPTURE_DELAY_MS = 1000;
 
-export type Side = 'front' | 'back';
-
-/** Where the workflow stands when it picks its next step. */
-type SavePoint = 'save' | 'front uploaded' | 'back uploaded';
-
-export type SaveStep =
-  | { readonly kind: 'upload'; readonly side: Side; readonly bytes: Uint8Array }
-  | { readonly kind: 'capture'; readonly side: Side; readonly first: boolean }
-  | { readonly kind: 'submit' };
-
-/**
- * The workflow's next step: the first matching row decides. "held": a capture
- * of at least one byte is held for the side; blank: either. A capture "shown
- * first" (`first`) shows its figure, then waits `BACK_CAPTURE_DELAY_MS`;
- * (1): shown first when the other figure shows.
- *
- * | at             | front marks | front held | back marks | back held | next                     |
- * |----------------|-------------|------------|------------|-----------|--------------------------|
- * | save           | yes         | yes        |            |           | upload front             |
- * | save           | yes         | no         |            |           | capture front (1)        |
- * | save           | no          |            | no         |           | submit                   |
- * | save           | no          |            | yes        | yes       | upload back              |
- * | save           | no          |            | yes        | no        | capture back (1)         |
- * | front uploaded |             |            | no         |           | submit                   |
- * | front uploaded |             |            | yes        | yes       | upload back              |
- * | front uploaded |             |            | yes        | no        | capture back, shown first |
- * | back uploaded  |             | yes        |            |           | upload front             |
- * | back uploaded  |             | no         |            |           | submit                   |
- */
-export function nextSaveStep(page: HomePageState, at: SavePoint): SaveStep {
-  const { frontImageBytes: front, backImageBytes: back } = page;
-  if (at === 'back uploaded') return held(front) ? upload('front', front) : SUBMIT;
-  if (at === 'save' && page.frontParts.length > 0) {
-    return held(front) ? upload('front', front) : capture('front', !page.isFrontView);
-  }
-  if (page.backParts.length === 0) return SUBMIT;
-  if (held(back)) return upload('back', back);
-  return capture('back', at === 'front uploaded' || page.isFrontView);
+/** What a save keeps between its steps and after it: held captures, image names, busy state. */
+export interface SaveRecord {
+  frontImageBytes: Uint8Array | null;
+  backImageBytes: Uint8Array | null;
+  frontImage: string | null;
+  backImage: string | null;
+  isLoading: boolean;
+  saveRunning: boolean;
 }
 
-const SUBMIT: SaveStep = { kind: 'submit' };
+export function initialSaveRecord(): SaveRecord {
+  return {
+    frontImageBytes: null,
+    backImageBytes: null,
+    frontImage: '',
+    backImage: '',
+    isLoading: false,
+    saveRunning: false,
+  };
+}
+
+/** How a save ended: after a submission's answer (`submitted`), or stopped short before it. */
+export interface SaveOutcome {
+  readonly submitted: boolean;
+  readonly accepted: boolean;
+  /** What the patient is told; null when nothing. */
+  readonly toast: string | null;
+}
+
+/** What the sequence reads of the page, and the two things it asks of it. */
+export interface SavePage extends Pick<
+  SaveDecisionInput,
+  'frontParts' | 'backParts' | 'isFrontView'
+> {
+  readonly token: string | null;
+  readonly appointmentId: string | null;
+  /** Shows `side`'s figure, rebuilt. */
+  showFigure(side: Side): void;
+  /** Requests a rebuild. */
+  setState(): void;
+}
+
+/** The ports of the steps besides the camera: console, timers, server, files. */
+export type SavePorts = Pick<
+  HomePageDeps,
+  'console' | 'timers' | 'restApi' | 'temporaryDirectory' | 'uuid'
+>;
+
+/** What a finished step gives the sequence. */
+type StepDone =
+  | { readonly kind: 'captured'; readonly side: Side; readonly bytes: Uint8Array }
+  | { readonly kind: 'uploaded'; readonly side: Side; readonly mediaName: string | null }
+  | { readonly kind: 'submitted'; readonly outcome: SubmitOutcome }
+  | { readonly kind: 'failed'; readonly toast: string };
+
 const held = (bytes: Uint8Array | null): bytes is Uint8Array => bytes !== null && bytes.length > 0;
-const upload = (side: Side, bytes: Uint8Array): SaveStep => ({ kind: 'upload', side, bytes });
-const capture = (side: Side, first: boolean): SaveStep => ({ kind: 'capture', side, first });
 
 export class SaveWorkflow {
-  /** A save workflow runs: the busy overlay stays up through its pauses too. */
-  saveRunning = false;
-  /** A server step waits for its answer. */
-  isLoading = false;
+  constructor(
+    private readonly page: SavePage,
+    private readonly ports: SavePorts,
+    private readonly camera: FigureCamera,
+    private readonly record: SaveRecord,
+  ) {}
 
-  constructor(private readonly page: HomePageState) {}
-
-  /** The Save control. */
-  save(): void {
-    if (this.saveRunning || this.page.closing) return;
-    this.saveRunning = true;
+  /**
+   * The sequence from `first` ('save': the Save decision) to its outcome.
+   * Its first step starts before this returns.
+   */
+  async run(first: SaveStep | 'save'): Promise<SaveOutcome> {
+    const { record } = this;
+    record.saveRunning = true;
     this.page.setState();
-    this.run(nextSaveStep(this.page, 'save'));
+    try {
+      let step = first === 'save' ? nextSaveStep(this.decisionInput(), 'save') : first;
+      /** What waits for the next step to have started (an uploaded capture goes only then). */
+      let afterStart: (() => void) | null = null;
+      for (;;) {
+        const running = this.start(step);
+        afterStart?.();
+        afterStart = null;
+        const done = await running;
+        if (done.kind === 'submitted') return { submitted: true, ...done.outcome };
+        if (done.kind === 'failed') return { submitted: false, accepted: false, toast: done.toast };
+        const { side } = done;
+        if (done.kind === 'captured') {
+          step = { kind: 'upload', side, bytes: done.bytes };
+          if (side === 'front') afterStart = () => this.ports.console.line(GALLERY_LINE);
+          continue;
+        }
+        this.serverStepAnswered();
+        if (side === 'front') record.frontImage = done.mediaName;
+        else record.backImage = done.mediaName;
+        step = nextSaveStep(this.decisionInput(), `${side} uploaded`);
+        afterStart = () => this.dropHeld(side);
+      }
+    } finally {
+      record.saveRunning = false;
+      record.isLoading = false;
+    }
   }
 
-  /** Captures one figure; with `continueFlag` the workflow goes on to its upload. */
-  capture(side: Side, continueFlag: boolean): void {
-    const upload = (bytes: Uint8Array) => this.upload(side, bytes);
-    const next = { captured: upload, failed: () => this.end(GENERIC_FAILURE_MESSAGE) };
-    this.steps().captureFigure(this.page, side, continueFlag ? next : null);
+  /** Starts `step` now (busy, the figure shown, the first call made); resolves with its value. */
+  private start(step: SaveStep): Promise<StepDone> {
+    if (step.kind === 'submit') {
+      this.serverStepBegins();
+      return submitMarks(this.ports.restApi, this.submission()).then((outcome) => ({
+        kind: 'submitted',
+        outcome,
+      }));
+    }
+    const { side } = step;
+    if (step.kind === 'upload') {
+      this.serverStepBegins();
+      return uploadCapture(this.ports, side, step.bytes).then((outcome) =>
+        outcome.ok
+          ? { kind: 'uploaded', side, mediaName: outcome.mediaName }
+          : { kind: 'failed', toast: outcome.toast },
+      );
+    }
+    if (step.first) this.page.showFigure(side);
+    const captured = step.first
+      ? this.wait(BACK_CAPTURE_DELAY_MS).then(() => this.capture(side))
+      : this.capture(side);
+    return captured.then((bytes) =>
+      bytes
+        ? { kind: 'captured', side, bytes }
+        : { kind: 'failed', toast: GENERIC_FAILURE_MESSAGE },
+    );
   }
 
-  upload(side: Side, bytes: Uint8Array): void {
-    this.serverStepBegins();
-    void this.steps()
-      .uploadCapture(this.page, side, bytes)
-      .then((outcome) => this.uploaded(side, outcome));
+  /** A capture outside a save (the view switch): held for the next save. */
+  holdCapture(side: Side): void {
+    void this.capture(side).then((bytes) => {
+      if (bytes && side === 'front') this.ports.console.line(GALLERY_LINE);
+    });
   }
 
-  /** The submission: its answer ends the workflow, with the front shown. */
-  sendHumanData(): void {
-    this.serverStepBegins();
-    void this.steps()
-      .submitMarks(this.page)
-      .then((outcome) => {
-        this.page.isFrontView = true;
-        this.end(outcome.toast ?? undefined);
-        if (outcome.accepted) this.page.closeAndReport('1');
-      });
+  /** `side`'s marks changed: its held capture and image name were of the old marks. */
+  marksChanged(side: Side): void {
+    if (side === 'front') {
+      this.record.frontImageBytes = null;
+      this.record.frontImage = '';
+    } else {
+      this.record.backImageBytes = null;
+      this.record.backImage = '';
+    }
   }
 
   /** A server step starts: busy at once. */
   serverStepBegins(): void {
-    this.isLoading = true;
+    this.record.isLoading = true;
     this.page.setState();
   }
 
   /** A server step's answer is in; the caller rebuilds when it is done with it. */
   serverStepAnswered(): void {
-    this.isLoading = false;
+    this.record.isLoading = false;
   }
 
-  /** The workflow ends: not busy, rebuilt, and `toast` tells why when it stopped short. */
-  end(toast?: string): void {
-    this.saveRunning = false;
-    this.isLoading = false;
-    if (toast !== undefined) this.page.deps.toaster.show(toast);
-    this.page.setState();
+  /**
+   * Captures `side` into its held capture. The front drops its held capture
+   * at once; the back keeps its own until the new one is in.
+   */
+  private capture(side: Side): Promise<Uint8Array | null> {
+    if (side === 'front') this.record.frontImageBytes = null;
+    return captureFigure(this.camera, this.ports.console, side).then((bytes) => {
+      if (bytes && side === 'front') this.record.frontImageBytes = bytes;
+      if (bytes && side === 'back') this.record.backImageBytes = bytes;
+      return bytes;
+    });
   }
 
-  private uploaded(side: Side, outcome: UploadOutcome): void {
-    if (!outcome.ok) return this.end(outcome.toast);
-    this.serverStepAnswered();
-    if (side === 'front') this.page.frontImage = outcome.mediaName;
-    else this.page.backImage = outcome.mediaName;
-    this.run(nextSaveStep(this.page, `${side} uploaded`));
-    // The uploaded capture goes only once the next step has started, not before.
-    if (side === 'front') this.page.frontImageBytes = null;
-    else this.page.backImageBytes = null;
+  private dropHeld(side: Side): void {
+    if (side === 'front') this.record.frontImageBytes = null;
+    else this.record.backImageBytes = null;
   }
 
-  private run(step: SaveStep): void {
-    if (step.kind === 'submit') return this.sendHumanData();
-    if (step.kind === 'upload') return this.upload(step.side, step.bytes);
-    const { page } = this;
-    const shoot = () =>
-      step.side === 'front' ? page.frontScreenSortClick(true) : page.backScreenSortClick(true);
-    if (!step.first) return shoot();
-    page.isFrontView = step.side === 'front';
-    page.setState();
-    page.deps.timers.after(BACK_CAPTURE_DELAY_MS, shoot);
+  private wait(delayMs: number): Promise<void> {
+    return new Promise((resolve) => this.ports.timers.after(delayMs, resolve));
   }
 
-  private steps(): SaveSteps {
-    return this.page.deps.saveSteps;
+  private decisionInput(): SaveDecisionInput {
+    const { page, record } = this;
+    return {
+      frontParts: page.frontParts,
+      backParts: page.backParts,
+      isFrontView: page.isFrontView,
+      frontHeld: held(record.frontImageBytes) ? record.frontImageBytes : null,
+      backHeld: held(record.backImageBytes) ? record.backImageBytes : null,
+    };
+  }
+
+  private submission(): Submission {
+    const { page, record } = this;
+    return {
+      token: page.token,
+      appointmentId: page.appointmentId,
+      frontParts: page.frontParts,
+      backParts: page.backParts,
+      frontImage: record.frontImage,
+      backImage: record.backImage,
+    };
   }
 }

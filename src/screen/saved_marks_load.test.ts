@@ -108,9 +108,9 @@ const rows: Row[] = [
 ];
 
 test.each(rows)('$name', async ({ reply, front, back, toast }) => {
-  rig.state.frontParts = [...START.front];
-  rig.state.backParts = [...START.back];
-  Object.assign(rig.state, {
+  rig.given({ frontParts: [...START.front] });
+  rig.given({ backParts: [...START.back] });
+  rig.given({
     frontImageBytes: png(1),
     backImageBytes: png(2),
     frontImage: 'f.jpg',
@@ -143,7 +143,7 @@ test.each(rows)('$name', async ({ reply, front, back, toast }) => {
 
 test('a tap made while the load runs stays in place and is not duplicated', async () => {
   await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
-  rig.state.frontParts = ['h5.5'];
+  rig.given({ frontParts: ['h5.5'] });
   rig.server
     .of('getHumanApiData')[0]!
     .reply.resolve(saved({ backParts: [], frontParts: ['h1.1', 'h5.5'] }));

@@ -9,13 +9,30 @@ import { mergeKeys } from '../body_map/selection.ts';
 import { errorText } from '../platform/error_text.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
 import { answerObject } from '../services/server_answer.ts';
-import type { HomePageState } from './home_page.ts';
+import type { HomePageDeps } from './home_page_deps.ts';
 import { failureMessage, GENERIC_FAILURE_MESSAGE } from './patient_messages.ts';
 
-export function getHumanData(page: HomePageState): void {
-  const { deps, saveWorkflow: busy } = page;
+/** What the load reads of the page and the operations it changes it by. */
+export interface MarksLoadPage {
+  readonly deps: Pick<HomePageDeps, 'restApi' | 'console' | 'toaster'>;
+  readonly token: string | null;
+  readonly appointmentId: string | null;
+  readonly frontParts: readonly string[];
+  readonly backParts: readonly string[];
+  setFrontParts(parts: string[]): void;
+  setBackParts(parts: string[]): void;
+  setState(): void;
+}
+
+/** The busy state of server steps. */
+export interface ServerStepBusy {
+  serverStepBegins(): void;
+  serverStepAnswered(): void;
+}
+
+export function getHumanData(page: MarksLoadPage, busy: ServerStepBusy): void {
+  const { deps } = page;
   busy.serverStepBegins();
-  if (!page.launchReceived) page.loadWentNowhere = true;
   const body = {
     data: {
       langType: LANG_TYPE_TEXT,
@@ -39,7 +56,7 @@ export function getHumanData(page: HomePageState): void {
   );
 }
 
-function mergeAnswer(page: HomePageState, response: HttpResponse): void {
+function mergeAnswer(page: MarksLoadPage, response: HttpResponse): void {
   const { console, toaster } = page.deps;
   const answer = answerObject(response);
   if (!answer) return toaster.show(GENERIC_FAILURE_MESSAGE);

@@ -5,7 +5,10 @@ import { FRONT_ART } from './front_art.ts';
 import { layoutFigure, type FigureLayout } from './layout.ts';
 import { renderFigureImages, type RegionImage } from './region_images.ts';
 import { ANCHOR_BOUND } from './anchor_bound.ts';
-import { summaryLine, tapReach, tapReachReport, type RowReach } from './tap_reach.ts';
+import { holeStrips } from './coverage.ts';
+import { tapAim, type RowAim } from './tap_aim.ts';
+import { tapReach, type RowReach } from './tap_reach.ts';
+import { summaryLine, tapReachReport, type FigureHoles } from './tap_report.ts';
 import { targetSizeReport, targetSizes } from './target_size.ts';
 
 export const IMAGE_SIZES_PATH = 'src/body_map/image_sizes.ts';
@@ -20,6 +23,7 @@ export function figureLayouts(): FigureLayout[] {
 export interface ArtworkOutputs {
   readonly files: Map<string, Buffer>;
   readonly reach: readonly RowReach[];
+  readonly aims: readonly RowAim[];
   readonly summary: string;
 }
 
@@ -63,9 +67,14 @@ export async function imageSizesSource(
   return format(text, { ...options, parser: 'typescript' });
 }
 
-/** The tap reach report: reach of every row, then the tap targets. */
-export function reachReport(layouts: readonly FigureLayout[], reach: readonly RowReach[]): string {
-  return `${tapReachReport(reach)}\n${targetSizeReport(layouts.flatMap(targetSizes), ANCHOR_BOUND)}`;
+/** The tap reach report: aimed taps and reach of every row, the holes, then the tap targets. */
+export function reachReport(
+  layouts: readonly FigureLayout[],
+  aims: readonly RowAim[],
+  reach: readonly RowReach[],
+): string {
+  const holes: FigureHoles[] = layouts.map((l) => ({ side: l.art.side, strips: holeStrips(l) }));
+  return `${tapReachReport(aims, reach, holes)}\n${targetSizeReport(layouts.flatMap(targetSizes), ANCHOR_BOUND)}`;
 }
 
 /**
@@ -77,10 +86,12 @@ export async function buildArtwork(root: string): Promise<ArtworkOutputs> {
   const layouts = figureLayouts();
   const files = new Map<string, Buffer>();
   const reach: RowReach[] = [];
+  const aims: RowAim[] = [];
   for (const layout of layouts) {
     const images: RegionImage[] = renderFigureImages(layout);
     for (const image of images) files.set(image.path, image.png);
     reach.push(...tapReach(layout, images));
+    aims.push(...tapAim(layout, images));
     for (const width of RENDER_WIDTHS_PX) {
       for (const marked of [false, true]) {
         const path = figureRenderPath(layout.art.side, width, marked);
@@ -89,6 +100,6 @@ export async function buildArtwork(root: string): Promise<ArtworkOutputs> {
     }
   }
   files.set(IMAGE_SIZES_PATH, Buffer.from(await imageSizesSource(layouts, root)));
-  files.set(TAP_REACH_PATH, Buffer.from(reachReport(layouts, reach)));
-  return { files, reach, summary: summaryLine(reach) };
+  files.set(TAP_REACH_PATH, Buffer.from(reachReport(layouts, aims, reach)));
+  return { files, reach, aims, summary: summaryLine(aims) };
 }

@@ -28,18 +28,17 @@ export type Detail =
     };
 
 /**
- * Everything the generator needs to draw one figure. Each row claims the
- * rectangle fixed by its anchor and its extent, optionally narrowed by a clip
- * polygon; a region shows the part of the silhouette inside its claim that no
- * later row claims, so a tap there, resolved to the last row whose rectangle
- * holds the point, reaches the region that shows it.
+ * Everything the generator needs to draw one figure. Each row may draw within
+ * the rectangle fixed by its anchor and its extent; a region shows the part of
+ * the silhouette inside it that no later row's image rectangle holds, so a tap
+ * there, resolved to the last row whose rectangle holds the point, reaches the
+ * region that shows it.
  */
 export interface FigureArt {
   readonly side: 'front' | 'back';
   readonly table: readonly Region[];
   readonly silhouette: Polygon;
   readonly extents: Readonly<Record<string, Extent>>;
-  readonly clips: Readonly<Record<string, Polygon>>;
   /**
    * Least image size of a row, logical px, where its drawn part is narrower:
    * the image, and so the button, then reaches past the outline into the empty

@@ -6,6 +6,8 @@ import { uncoveredPoints } from './coverage.ts';
 import type { FigureLayout } from './layout.ts';
 import { renderRegion, type RegionImage } from './region_images.ts';
 import { PLAIN_TONE } from './style.ts';
+import { rowHolding, tapAim } from './tap_aim.ts';
+import { aimFloors } from './tap_report.ts';
 import { tapReach, type RowReach } from './tap_reach.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -17,11 +19,14 @@ const MARGIN_PX = 3;
 
 const layouts = figureLayouts();
 
-/** The parting down the centre line that the anchors leave between the trunk's halves. */
+/**
+ * The parting down the centre line that the anchors leave between the two
+ * halves: only a centred row could cover it (docs/figures/tap_reach.md).
+ */
 const PARTINGS: Record<string, { x0: number; x1: number; y0: number; y1: number }[]> = {
   front: [{ x0: -4, x1: -0.5, y0: 170, y1: 313 }],
   back: [
-    { x0: 0, x1: 2, y0: 115, y1: 148 },
+    { x0: 0, x1: 2, y0: 98, y1: 148 },
     { x0: -1, x1: 1, y0: 148, y1: 401 },
   ],
 };
@@ -85,7 +90,9 @@ describe.each(layouts.map((l) => [l.art.side, l] as const))('%s figure', (side, 
 });
 
 describe('tap reach', () => {
-  const reach: RowReach[] = layouts.flatMap((l) => tapReach(l, plainImages(l)));
+  const images = layouts.map(plainImages);
+  const reach: RowReach[] = layouts.flatMap((l, i) => tapReach(l, images[i]));
+  const aims = layouts.flatMap((l, i) => tapAim(l, images[i]));
 
   test('a tap reaches at least 80 % of every region and the mean is far higher', () => {
     const poor = reach.filter((r) => r.share < 0.8).map((r) => `${r.side} ${r.regionKey}`);
@@ -93,7 +100,35 @@ describe('tap reach', () => {
     expect(reach.reduce((s, r) => s + r.share, 0) / reach.length).toBeGreaterThan(0.9);
   });
 
+  test.each(layouts.map((l, i) => [l.art.side, l, images[i]] as const))(
+    '%s: the rectangle that holds the centre of a fully drawn pixel is its own region',
+    (_side, layout, figureImages) => {
+      const rects = layout.regions.map((r) => r.image);
+      const wrong: string[] = [];
+      figureImages.forEach((image, index) => {
+        for (let j = 0; j < image.height; j++) {
+          for (let i = 0; i < image.width; i++) {
+            if (image.pixels[(j * image.width + i) * 4 + 3] !== 255) continue;
+            const x = image.placed.image.x0 + i + 0.5;
+            const y = image.placed.image.y0 + j + 0.5;
+            const hit = rowHolding(rects, x, y);
+            if (hit !== index) wrong.push(`${image.name} ${x},${y} -> ${hit}`);
+          }
+        }
+      });
+      expect(wrong).toEqual([]);
+    },
+  );
+
+  test('every region takes at least 80 % of the taps aimed within ±4 px of its drawn centre', () => {
+    const poor = aims.filter((a) => a.shares[0] < 0.8).map((a) => `${a.side} ${a.regionKey}`);
+    expect(poor).toEqual([]);
+    expect(aimFloors(aims)[0]).toBeGreaterThanOrEqual(0.8);
+  });
+
   test('the committed report is the current one', () => {
-    expect(reachReport(layouts, reach)).toBe(readFileSync(join(ROOT, TAP_REACH_PATH), 'utf8'));
+    expect(reachReport(layouts, aims, reach)).toBe(
+      readFileSync(join(ROOT, TAP_REACH_PATH), 'utf8'),
+    );
   });
 });

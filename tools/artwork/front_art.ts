@@ -2,16 +2,7 @@ import { FRONT_TABLE } from '../../src/body_map/front_table.ts';
 import type { Detail, Extent, FigureArt, MinSize } from './figure_art.ts';
 import { pairExtents, sideLetterPair } from './figure_art.ts';
 import { leftHalfOutline } from './body_outline.ts';
-import {
-  belowLine,
-  halfPlane,
-  mirrorPoints,
-  mirrorRuns,
-  smoothLine,
-  smoothOutline,
-  type Point,
-  type Polygon,
-} from './geometry.ts';
+import { mirrorPoints, mirrorRuns, smoothLine, smoothOutline, type Point } from './geometry.ts';
 
 const FRONT_HALF = leftHalfOutline('front');
 
@@ -29,7 +20,7 @@ const EXTENTS: Record<string, Extent> = {
   ...pairExtents(['h7', 'h8'], 66, 249),
   ...pairExtents(['h9', 'h10'], 72, 273),
   ...pairExtents(['h11', 'h12'], 36, 260),
-  ...pairExtents(['h13', 'h14'], 55, 291),
+  ...pairExtents(['h13', 'h14'], [42, 40], 291),
   ...pairExtents(['h15', 'h16'], 63, 290),
   ...pairExtents(['h17', 'h18'], 29, 291),
   ...pairExtents(['h19', 'h20'], 74, 359),
@@ -38,43 +29,27 @@ const EXTENTS: Record<string, Extent> = {
   h25: { out: 13, bottom: 368 },
   ...pairExtents(['la1', 'la2'], 75, 413),
   ...pairExtents(['la11', 'la12'], 70, 497),
-  ...pairExtents(['la5', 'la6'], 54, 453),
+  ...pairExtents(['la5', 'la6'], [33, 30.5], 453),
   ...pairExtents(['la3', 'la4'], 51, 410),
-  ...pairExtents(['la7', 'la8'], 60, 450),
+  ...pairExtents(['la7', 'la8'], 60, [450, 453]),
   ...pairExtents(['la9', 'la10'], 75, 454),
-  ...pairExtents(['la13', 'la14'], 88, 543),
-  ...pairExtents(['la15', 'la16'], 78, 555),
-  ...pairExtents(['la19', 'la20'], 81, 583),
-  ...pairExtents(['la17', 'la18'], 69, 552),
-  ...pairExtents(['la21', 'la22'], 62, 585),
-  ...pairExtents(['la23', 'la24'], 102, 683),
-  ...pairExtents(['la25', 'la26'], 82, 652),
+  ...pairExtents(['la13', 'la14'], 88, [541, 542]),
+  ...pairExtents(['la15', 'la16'], 78, [580, 576]),
+  ...pairExtents(['la19', 'la20'], [59, 58], [580, 576]),
+  ...pairExtents(['la17', 'la18'], [59, 58], [541, 542]),
+  ...pairExtents(['la21', 'la22'], [59, 47], [580, 576]),
+  ...pairExtents(['la23', 'la24'], [61, 59], [683, 676]),
+  ...pairExtents(['la25', 'la26'], 90, [683, 676]),
   ...pairExtents(['la27', 'la28'], 110, 738),
 };
 
-/**
- * The trunk's two halves keep one even parting down the centre line, as wide
- * as the chest rows leave it (from -4 to -0.5); the lower rows could reach
- * closer and stop there instead.
- */
-const MIDLINE_LEFT = halfPlane('left', -4);
-const MIDLINE_RIGHT = halfPlane('right', -0.5);
-
-/** Slope of the elbow's upper border, across the upper arm (px down per px inwards). */
-const ELBOW_SLOPE = 0.357;
-
-/**
- * Below the elbow's upper border: a line across the arm through the inner
- * corner of the forearm's row (-109, 282.5), falling towards the trunk.
- */
-function belowElbow(side: -1 | 1): Polygon {
-  const y = (x: number): number => 282.5 + ELBOW_SLOPE * (109 - side * x);
-  const xs = side < 0 ? [-200, -40] : [40, 200];
-  return belowLine(xs.map((x) => [x, y(x)] as const));
-}
-
 /** Centre of the side letter on the viewer's left foot (the other one mirrors it). */
 const FOOT_LETTER_CENTRE: Point = [-74, 702];
+/**
+ * Centre of the side letter on the viewer's left hand, clear of the fingers:
+ * the cue stays in view while the chest and arms are marked.
+ */
+const HAND_LETTER_CENTRE: Point = [-157, 382];
 
 const FACE_LINE_PX = 0.9;
 /** Hair over the crown, down to the forehead and the temples. */
@@ -110,8 +85,9 @@ function both(points: readonly Point[], width: number): Detail[] {
 /** Face, collarbones, chest, groin creases, knee caps, fingers and toes: quiet hints of a front view. */
 const DETAILS: readonly Detail[] = [
   HAIR,
-  // The figure faces the viewer: the patient's right foot is on the viewer's left.
+  // The figure faces the viewer: the patient's right foot and hand are on the viewer's left.
   ...sideLetterPair('R', 'L', FOOT_LETTER_CENTRE),
+  ...sideLetterPair('R', 'L', HAND_LETTER_CENTRE),
   // Brows, eyes, nose, mouth, ears.
   ...both(
     [
@@ -246,16 +222,6 @@ export const FRONT_ART: FigureArt = {
   table: FRONT_TABLE,
   silhouette: smoothOutline([...FRONT_HALF, ...mirrorRuns(FRONT_HALF)]),
   extents: EXTENTS,
-  clips: {
-    ha5: belowElbow(-1),
-    ha7: belowElbow(-1),
-    ha6: belowElbow(1),
-    ha8: belowElbow(1),
-    h17: MIDLINE_LEFT,
-    h21: MIDLINE_LEFT,
-    h18: MIDLINE_RIGHT,
-    h22: MIDLINE_RIGHT,
-  },
   minSizes: MIN_SIZES,
   details: DETAILS,
 };

@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { regionTable } from '../../src/body_map/region.ts';
 import type { FigureArt } from './figure_art.ts';
-import { halfPlane, rectPolygon } from './geometry.ts';
+import { rectPolygon } from './geometry.ts';
 import { uncoveredPoints } from './coverage.ts';
 import { layoutFigure } from './layout.ts';
 import { renderFigureImages } from './region_images.ts';
+import { rowHolding } from './tap_aim.ts';
 import { tapReach } from './tap_reach.ts';
 
 /** A square body 80 wide and 40 high; a1 left of the line, a2 right, a3 over a1's outer part. */
@@ -22,7 +23,6 @@ function fixture(over: Partial<FigureArt> = {}): FigureArt {
       a2: { out: 40, bottom: 20 },
       a3: { out: 40, bottom: 40 },
     },
-    clips: {},
     details: [],
     ...over,
   };
@@ -38,11 +38,16 @@ describe('layoutFigure', () => {
     expect([a1.width, a1.height]).toEqual([10, 40]);
   });
 
-  test('a clip narrows the claim but the image stays on its anchor', () => {
-    const a2 = byKey(fixture({ clips: { a2: halfPlane('right', 5) } }), 'a2');
-    expect(a2.image).toEqual({ x0: 0, y0: 0, x1: 40, y1: 20 });
-    const holes = uncoveredPoints(layoutFigure(fixture({ clips: { a2: halfPlane('right', 5) } })));
-    expect(holes.some(([x, y]) => x > 0 && x < 5 && y < 20)).toBe(true);
+  test('an image rounded up past its design still cuts the earlier rows', () => {
+    // a3 ends at y = 20.5 by its design; its image, rounded up to 21, takes the
+    // taps down to 21, so a1 draws nothing above that beside it.
+    const art = fixture({ extents: { ...fixture().extents, a3: { out: 40, bottom: 20.5 } } });
+    const layout = layoutFigure(art);
+    const [a1, , a3] = layout.regions;
+    expect(a3.image).toEqual({ x0: -40, y0: 0, x1: -10, y1: 21 });
+    expect(a1.laterRects).toEqual([a3.image]);
+    const reach = tapReach(layout, renderFigureImages(layout), rowHolding);
+    expect(reach.map((r) => r.share)).toEqual([1, 1, 1]);
   });
 
   test('finds the part of the silhouette that no row claims', () => {
@@ -51,21 +56,20 @@ describe('layoutFigure', () => {
     expect(holes.every(([x, y]) => x > 0 && y > 20)).toBe(true);
   });
 
-  test('a least size widens the image away from its anchor, past what it draws', () => {
+  test('a least size widens the image away from its anchor; it draws what it then takes', () => {
     const art = fixture({ minSizes: { a1: { width: 24 }, a2: { width: 50, height: 30 } } });
     const a1 = byKey(art, 'a1');
     const a2 = byKey(art, 'a2');
     expect(a1.image).toEqual({ x0: -24, y0: 0, x1: 0, y1: 40 });
     expect(a2.image).toEqual({ x0: 0, y0: 0, x1: 50, y1: 30 });
-    // The margin is transparent: the same pixels are drawn as without it.
+    // Past the body's edge (x = 40) the margin is transparent; below its
+    // design (y = 20) a2 takes the taps, so it draws the body there.
     const images = renderFigureImages(layoutFigure(art));
     const a2Image = images.find((i) => i.placed.region.regionKey === 'a2' && i.density === 1)!;
-    const opaqueBeyond = [...Array(a2Image.height).keys()].some((j) =>
-      [...Array(a2Image.width).keys()].some(
-        (i) => (i >= 41 || j >= 21) && a2Image.pixels[(j * a2Image.width + i) * 4 + 3] > 0,
-      ),
-    );
-    expect(opaqueBeyond).toBe(false);
+    const alpha = (i: number, j: number) => a2Image.pixels[(j * a2Image.width + i) * 4 + 3];
+    const rows = [...Array(a2Image.height).keys()];
+    expect(rows.some((j) => [...Array(9).keys()].some((d) => alpha(41 + d, j) > 0))).toBe(false);
+    expect(alpha(20, 25)).toBe(255);
   });
 
   test('fractional anchors and extents round the image up to whole px', () => {
@@ -91,7 +95,7 @@ describe('layoutFigure', () => {
 
   test('every drawn pixel of a region cut by later claims is reached by a tap', () => {
     const layout = layoutFigure(fixture());
-    const reach = tapReach(layout, renderFigureImages(layout));
+    const reach = tapReach(layout, renderFigureImages(layout), rowHolding);
     expect(reach.map((r) => [r.regionKey, r.share])).toEqual([
       ['a1', 1],
       ['a2', 1],

@@ -70,11 +70,11 @@ describe('marked regions', () => {
   });
 });
 
-/** The row whose cell holds the point: the last row whose claim holds it. */
+/** The row whose cell holds the point: the last row whose image rectangle holds it. */
 function ownerAt(layout: FigureLayout, x: number, y: number) {
   for (let i = layout.regions.length - 1; i >= 0; i--) {
     const r = layout.regions[i];
-    if (insideRect(r.design, x, y) && (!r.clipped || insidePolygon(r.claim, x, y))) return r;
+    if (insideRect(r.image, x, y)) return r;
   }
   return null;
 }
@@ -82,15 +82,23 @@ function ownerAt(layout: FigureLayout, x: number, y: number) {
 describe.each(layouts.map((l) => [l.art.side, l] as const))('%s side letters', (side, layout) => {
   const names = side === 'front' ? FRONT_REGION_NAMES : BACK_REGION_NAMES;
   const letters = layout.art.details.flatMap((d) => (d.kind === 'letter' ? [d] : []));
+  const partOf = (detail: (typeof letters)[number]): string => {
+    const owner = ownerAt(layout, detail.centre[0], detail.centre[1])!;
+    return /foot|heel/.test(names[owner.region.selectedKey]) ? 'foot' : 'hand';
+  };
 
-  test('one R and one L, on opposite sides of the centre line', () => {
-    expect(letters.map((l) => l.letter).sort()).toEqual(['L', 'R']);
-    expect(Math.sign(letters[0].centre[0])).toBe(-Math.sign(letters[1].centre[0]));
+  test('an R and an L on each foot and each hand, on opposite sides of the centre line', () => {
+    for (const part of ['foot', 'hand']) {
+      const pair = letters.filter((l) => partOf(l) === part);
+      expect(pair.map((l) => l.letter).sort(), part).toEqual(['L', 'R']);
+      expect(Math.sign(pair[0].centre[0])).toBe(-Math.sign(pair[1].centre[0]));
+    }
+    expect(letters).toHaveLength(4);
   });
 
-  test.each(letters.map((l) => [l.letter, l] as const))(
-    '%s lies wholly inside a foot of that side of the patient, within one region',
-    (letter, detail) => {
+  test.each(letters.map((l) => [l.letter, partOf(l), l] as const))(
+    '%s on the %s lies wholly inside that part of that side of the patient, within one region',
+    (letter, part, detail) => {
       const [cx, cy] = detail.centre;
       const h = detail.height;
       const corners = [-1, 1].flatMap((sx) =>
@@ -102,7 +110,7 @@ describe.each(layouts.map((l) => [l.art.side, l] as const))('%s side letters', (
         expect(insidePolygon(layout.art.silhouette, x, y)).toBe(true);
       }
       const name = names[owner.region.selectedKey];
-      expect(name).toMatch(/foot|heel/);
+      expect(name).toMatch(part === 'foot' ? /foot|heel/ : /hand/);
       expect(name).toContain(letter === 'R' ? 'right' : 'left');
     },
   );

@@ -1,5 +1,5 @@
 import { Resvg } from '@resvg/resvg-js';
-import type { FigureLayout, PlacedRegion } from './layout.ts';
+import { shapeOf, type FigureLayout, type PlacedRegion } from './layout.ts';
 import { regionSvg } from './region_svg.ts';
 import { PLAIN_TONE, SELECTED_TONE, type Tone } from './style.ts';
 
@@ -33,7 +33,9 @@ export function renderRegion(
   density: number,
   marginPx = 0,
 ): { png: Buffer; pixels: Uint8Array; width: number; height: number } {
-  const rendered = new Resvg(regionSvg(layout.art, placed, tone, density, marginPx)).render();
+  const rendered = new Resvg(
+    regionSvg(layout.art, shapeOf(placed), tone, density, marginPx),
+  ).render();
   return {
     png: rendered.asPng(),
     pixels: new Uint8Array(rendered.pixels),

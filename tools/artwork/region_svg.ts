@@ -1,6 +1,5 @@
-import { clipToRect, fmt, lineData, pathData } from './geometry.ts';
+import { clipToRect, fmt, lineData, pathData, rectPolygon, type Rect } from './geometry.ts';
 import type { Detail, FigureArt } from './figure_art.ts';
-import type { PlacedRegion } from './layout.ts';
 import { sideLetterSvg } from './side_letters.ts';
 import {
   BORDER_WIDTH_PX,
@@ -11,30 +10,43 @@ import {
 } from './style.ts';
 
 /**
+ * What a region image draws, in the figure frame: the silhouette within
+ * `rect` less `laterRects`, on a canvas covering `canvas`.
+ */
+export interface RegionShape {
+  readonly rect: Rect;
+  readonly laterRects: readonly Rect[];
+  readonly canvas: Rect;
+}
+
+/**
  * SVG of one region image: the silhouette filled and outlined, masked to the
- * region's own cell (its claim less the claims of later rows), so neighbours
- * meet edge to edge and each draws one half of the line between them.
+ * region's own cell (its rectangle less the rectangles of later rows), so
+ * neighbours meet edge to edge and each draws one half of the line between
+ * them.
  *
  * `scale` is the pixel density (1, 2 or 3); `marginPx` widens the canvas on
  * every side, in logical px, to show what would fall outside the image.
  */
 export function regionSvg(
   art: FigureArt,
-  placed: PlacedRegion,
+  shape: RegionShape,
   tone: Tone,
   scale: number,
   marginPx = 0,
 ): string {
-  const { image } = placed;
-  const x = image.x0 - marginPx;
-  const y = image.y0 - marginPx;
-  const w = placed.width + 2 * marginPx;
-  const h = placed.height + 2 * marginPx;
+  const { canvas } = shape;
+  const x = canvas.x0 - marginPx;
+  const y = canvas.y0 - marginPx;
+  const w = Math.round(canvas.x1 - canvas.x0) + 2 * marginPx;
+  const h = Math.round(canvas.y1 - canvas.y0) + 2 * marginPx;
+  const own = rectPolygon(shape.rect);
+  const later = shape.laterRects.map(rectPolygon);
   // The silhouette cut to a little beyond the canvas keeps each file small; the
   // cut edges lie outside the canvas, so their strokes never show.
   const view = { x0: x - 4, y0: y - 4, x1: x + w + 4, y1: y + h + 4 };
   const silhouette = pathData([clipToRect(art.silhouette, view)]);
-  const borders = pathData([placed.claim, ...placed.laterClaims]);
+  const borders = pathData([own, ...later]);
   // Patches (hair) lie under the stripes, so a marked head is striped too;
   // lines, dots and letters lie over them.
   const patches = art.details.filter((d) => d.kind === 'patch');
@@ -42,12 +54,13 @@ export function regionSvg(
   const under = patches.map((d) => detailSvg(d, tone)).join('');
   const over = marks.map((d) => detailSvg(d, tone)).join('');
   const area = `x="${fmt(x - 1)}" y="${fmt(y - 1)}" width="${fmt(w + 2)}" height="${fmt(h + 2)}"`;
-  // One mask holds the cell: the silhouette, less everything outside the claim
-  // and the later claims, all in one non-zero path (the far frame and the later
-  // claims clockwise, the claim itself anticlockwise) so that no seam shows
-  // where two of them meet. Nested clips and masks do not combine reliably.
+  // One mask holds the cell: the silhouette, less everything outside the
+  // rectangle and the later rectangles, all in one non-zero path (the far frame
+  // and the later rectangles clockwise, the own one anticlockwise) so that no
+  // seam shows where two of them meet. Nested clips and masks do not combine
+  // reliably.
   const frame = `M${fmt(x - 10)} ${fmt(y - 10)}h${fmt(w + 20)}v${fmt(h + 20)}h${fmt(-w - 20)}Z`;
-  const cut = frame + pathData([[...placed.claim].reverse(), ...placed.laterClaims]);
+  const cut = frame + pathData([[...own].reverse(), ...later]);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" ` +
     `viewBox="${fmt(x)} ${fmt(y)} ${fmt(w)} ${fmt(h)}">` +

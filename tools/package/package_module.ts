@@ -7,12 +7,20 @@
  *     subjective-body-map-module-<version>/
  *       manifest.json    name, version, commit, build settings, every file's SHA-256
  *       SHA256SUMS       the same hashes for `sha256sum -c`
+ *       regions.json     every region key with its figure, name, side and rectangle
  *       module/          the built module (what the app serves)
  *   release/subjective-body-map-module-<version>.manifest.json   a copy beside it
  *
- * The version is package.json's. A token's value is never written to the
- * manifest or the console; a build holding a default token gets a warning
- * line, since its JavaScript then carries that token.
+ * The version is package.json's. A setting the build would ignore or read
+ * otherwise than given (an origin that is not exact, a malformed token, a
+ * patient-lines value other than on/off) stops the step before it builds.
+ * A token's value is never written to the manifest or the console; a build
+ * holding a default token gets a warning line, since its JavaScript then
+ * carries that token.
+ *
+ * The same commit and settings give the same archive, byte for byte: its
+ * files carry the time of the commit (or `SOURCE_DATE_EPOCH`, seconds), see
+ * release_archive.ts.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -26,8 +34,10 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import { create } from 'tar';
 import { loadEnv } from 'vite';
+import { writeReleaseArchive } from './release_archive.ts';
+import { regionsJsonText } from './regions_json.ts';
+import { settingProblems } from './settings_check.ts';
 import {
   BUILD_SETTING_NAMES,
   buildManifest,
@@ -38,6 +48,7 @@ import {
 
 export const RELEASE_NAME = 'subjective-body-map-module';
 export const MODULE_FOLDER = 'module';
+export const REGIONS_FILE = 'regions.json';
 
 export interface PackageOptions {
   /** The repository root (holds package.json, vite.config.ts). */
@@ -82,6 +93,22 @@ function withoutUnset(env: Record<string, string | undefined>): Record<string, s
   );
 }
 
+/**
+ * The time every file of the archive carries: `SOURCE_DATE_EPOCH` (whole
+ * seconds) when set, else the commit's time, else 0.
+ */
+export function archiveTime(root: string, env: PackageOptions['env']): Date {
+  const epoch = env.SOURCE_DATE_EPOCH;
+  if (epoch !== undefined && epoch !== '') {
+    if (!/^\d{1,12}$/.test(epoch))
+      throw new Error(`SOURCE_DATE_EPOCH is not whole seconds: ${epoch}`);
+    return new Date(Number(epoch) * 1000);
+  }
+  const result = spawnSync('git', ['log', '-1', '--format=%ct'], { cwd: root, encoding: 'utf8' });
+  const seconds = result.status === 0 ? Number(result.stdout.trim()) : NaN;
+  return new Date(Number.isFinite(seconds) ? seconds * 1000 : 0);
+}
+
 function gitCommit(root: string): string | null {
   // "<hash>-dirty" when tracked files differ from the commit.
   const result = spawnSync('git', ['describe', '--always', '--dirty', '--abbrev=40'], {
@@ -97,6 +124,13 @@ export async function packageModule(options: PackageOptions): Promise<PackageRes
     version: string;
   };
   const settings = buildSettings(options);
+  const problems = settingProblems(settings);
+  if (problems.length > 0) {
+    throw new Error(
+      `Not packaged: the build would not do what its settings say.\n${problems.map((p) => `- ${p}`).join('\n')}`,
+    );
+  }
+  const mtime = archiveTime(options.root, options.env);
   if (settings.VITE_DEFAULT_TOKEN) {
     log(
       'VITE_DEFAULT_TOKEN is set: the built JavaScript holds that token (the manifest says "set").',
@@ -118,12 +152,17 @@ export async function packageModule(options: PackageOptions): Promise<PackageRes
   try {
     const folder = join(staging, release);
     cpSync(options.buildDir, join(folder, MODULE_FOLDER), { recursive: true });
+    const regions = Buffer.from(regionsJsonText());
+    writeFileSync(join(folder, REGIONS_FILE), regions);
     const manifest = buildManifest({
       name: RELEASE_NAME,
       version,
       commit: gitCommit(options.root),
       env: settings,
-      files: readTree(join(folder, MODULE_FOLDER), folder),
+      files: [
+        ...readTree(join(folder, MODULE_FOLDER), folder),
+        { path: REGIONS_FILE, bytes: regions },
+      ],
     });
     const manifestText = `${JSON.stringify(manifest, null, 2)}\n`;
     writeFileSync(join(folder, 'manifest.json'), manifestText);
@@ -131,7 +170,7 @@ export async function packageModule(options: PackageOptions): Promise<PackageRes
 
     mkdirSync(options.releaseDir, { recursive: true });
     const archive = join(options.releaseDir, `${release}.tar.gz`);
-    await create({ gzip: true, portable: true, cwd: staging, file: archive }, [release]);
+    await writeReleaseArchive({ cwd: staging, top: release, archive, mtime });
     const manifestCopy = join(options.releaseDir, `${release}.manifest.json`);
     writeFileSync(manifestCopy, manifestText);
     log(

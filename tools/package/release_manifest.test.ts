@@ -62,6 +62,15 @@ describe('buildManifest', () => {
       },
     },
     {
+      env: { VITE_HOST_ORIGINS: 'https://portal.example/, https://Other.example' },
+      settings: {
+        VITE_HOST_ORIGINS: 'https://portal.example/, https://Other.example',
+        VITE_DIAG_PATIENT_LINES: null,
+        VITE_DEFAULT_TOKEN: 'unset',
+      },
+      effective: { hostOrigins: [], patientLines: false, defaultToken: false },
+    },
+    {
       env: { VITE_DEFAULT_TOKEN: 'short' },
       settings: {
         VITE_HOST_ORIGINS: null,

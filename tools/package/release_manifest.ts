@@ -13,6 +13,7 @@
  * checkManifest(manifest, filesOnDisk); // [] when every file matches
  */
 import { createHash } from 'node:crypto';
+import { isExactOrigin } from '../../src/platform/channel/host_origins.ts';
 import { readSettings } from '../../src/platform/settings.ts';
 
 /** The settings read when the module is built. */
@@ -44,7 +45,11 @@ export interface ReleaseManifest {
     readonly VITE_DIAG_PATIENT_LINES: string | null;
     readonly VITE_DEFAULT_TOKEN: 'set' | 'unset';
   };
-  /** What the built module makes of the settings (a production build). */
+  /**
+   * What the built module makes of the settings (a production build): the
+   * host origins it accepts (none listed: only its own origin), whether it
+   * writes patient lines, whether it holds a default token.
+   */
   readonly effective: {
     readonly hostOrigins: readonly string[];
     readonly patientLines: boolean;
@@ -80,7 +85,8 @@ export function buildManifest(input: {
       VITE_DEFAULT_TOKEN: nonEmpty(env.VITE_DEFAULT_TOKEN) === null ? 'unset' : 'set',
     },
     effective: {
-      hostOrigins: effective.hostOrigins,
+      // The module leaves out every entry that is not an exact origin (host_origins.ts).
+      hostOrigins: effective.hostOrigins.filter(isExactOrigin),
       patientLines: effective.patientLines,
       defaultToken: effective.defaultToken !== null,
     },

@@ -1,0 +1,141 @@
+/**
+ * What the module says, and for how long, in the real module: a tab tap is
+ * taken at once (the tab looks pressed, "Showing the back") while the view
+ * changes a second later; the busy status speaks for a load only past half
+ * a second and for a save only past 200 ms, and keeps what it said for at
+ * least two seconds. The figure's description tells what to do and where the
+ * view switch is, and a screen reader's shortcut before the figure reaches it.
+ */
+import type { Frame } from '@playwright/test';
+import { SWITCH_DELAY_MS } from '../src/screen/home_page.ts';
+import { FIGURE_HINT_TEXT } from '../src/screen/home_page_view.ts';
+import {
+  ANNOUNCEMENT_MIN_MS,
+  BUSY_SHOW_DELAY_MS,
+  LOADING_ANNOUNCE_AFTER_MS,
+} from '../src/screen/live_text.ts';
+import { expect, launchText, test } from './fixtures/demo_host.ts';
+import {
+  clearScreenRecord,
+  frameNow,
+  recordScreen,
+  screenRecord,
+  type ScreenRecord,
+} from './fixtures/screen_recorder.ts';
+
+/** Timer and frame slack on a shared machine, ms. */
+const LATE_MS = 150;
+
+/** How long each text of `region` stayed: [text, from, for] in the order said; the last may still run. */
+function spells(record: ScreenRecord, region: 'busy' | 'switch', now: number) {
+  const said = record.said.filter((s) => s.region === region);
+  return said
+    .map((s, i) => ({ text: s.text, from: s.t, for: (said[i + 1]?.t ?? now) - s.t }))
+    .filter((s) => s.text !== '');
+}
+
+async function pressed(module: Frame): Promise<string[]> {
+  return module.locator('.view-tab-pending').evaluateAll((tabs) => tabs.map((t) => t.id));
+}
+
+test('a tab tap is taken at once, the view follows a second later, the words stay two', async ({
+  demo,
+}) => {
+  const { module } = await demo.open({ initScript: recordScreen });
+  await clearScreenRecord(module);
+  const back = module.getByRole('tab', { name: 'Back' });
+  const tappedAt = await frameNow(module);
+  await back.click();
+  await expect(module.locator('.switch-status')).toHaveText('Showing the back');
+  expect(await pressed(module)).toEqual(['view-tab-back']);
+  await expect(back).toHaveAttribute('aria-selected', 'false');
+  await expect(back).toHaveAttribute('aria-selected', 'true', { timeout: 5000 });
+  const switchedAt = await frameNow(module);
+  expect(await pressed(module)).toEqual([]);
+  await expect(module.locator('.switch-status')).toHaveText('', { timeout: 5000 });
+
+  const record = await screenRecord(module);
+  const [said, ...more] = spells(record, 'switch', await frameNow(module));
+  expect(more).toEqual([]);
+  expect(said!.text).toBe('Showing the back');
+  expect(said!.from - tappedAt).toBeLessThan(LATE_MS);
+  expect(switchedAt - tappedAt).toBeGreaterThanOrEqual(SWITCH_DELAY_MS);
+  expect(said!.for).toBeGreaterThanOrEqual(ANNOUNCEMENT_MIN_MS - 20);
+  expect(said!.for).toBeLessThan(ANNOUNCEMENT_MIN_MS + LATE_MS);
+});
+
+test('the start-up load: a quick one says nothing, a slow one "Loading…" from 0.5 s for 2 s', async ({
+  demo,
+}) => {
+  // The demo server answers the load at start at once.
+  const quick = await demo.open({ initScript: recordScreen });
+  expect(spells(await screenRecord(quick.module), 'busy', 0)).toEqual([]);
+
+  const session = await demo.open({
+    freshVisit: false,
+    query: { autoLaunch: '0' },
+    initScript: recordScreen,
+  });
+  const { module, page } = session;
+  await expect.poll(() => session.consoleLines.includes('catch error')).toBe(true);
+  await clearScreenRecord(module);
+  const answerAfterMs = LOADING_ANNOUNCE_AFTER_MS + 300;
+  await page.route('**/common/getBodypart', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
+    await route.continue();
+  });
+  const visit = await session.config();
+  await page.evaluate((text) => window.demoHost.sendLaunch(text), launchText(visit));
+  await expect(module.locator('.busy-status')).toHaveText('Loading…', { timeout: 5000 });
+  await expect(module.locator('.busy-overlay')).toHaveCount(0);
+  // Said past the wait's end, until its minimum is over.
+  await expect(module.locator('.busy-status')).toHaveText('Loading…');
+  await expect(module.locator('.busy-status')).toHaveText('', { timeout: 5000 });
+
+  const record = await screenRecord(module);
+  const start = record.overlaySpells[0]!.start;
+  const end = record.overlaySpells[0]!.end!;
+  const [said, ...more] = spells(record, 'busy', await frameNow(module));
+  expect(more).toEqual([]);
+  expect(said!.from - start).toBeGreaterThanOrEqual(LOADING_ANNOUNCE_AFTER_MS);
+  expect(said!.from - start).toBeLessThan(LOADING_ANNOUNCE_AFTER_MS + LATE_MS);
+  expect(end).toBeLessThan(said!.from + ANNOUNCEMENT_MIN_MS);
+  expect(said!.for).toBeGreaterThanOrEqual(ANNOUNCEMENT_MIN_MS - 20);
+  expect(said!.for).toBeLessThan(ANNOUNCEMENT_MIN_MS + LATE_MS);
+});
+
+test('Save: "Saving…" once the save has lasted 200 ms', async ({ demo }) => {
+  const { module, page } = await demo.open({ initScript: recordScreen });
+  await module.locator('.region[data-key="h5.5"]').click();
+  await clearScreenRecord(module);
+  await page.route('**/common/mediaUpload', () => {}); // never answered: the save stays busy
+  const savedAt = await frameNow(module);
+  await module.getByRole('button', { name: 'Save' }).click();
+  await expect(module.locator('.busy-status')).toHaveText('Saving…');
+  const [said] = spells(await screenRecord(module), 'busy', await frameNow(module));
+  expect(said!.from - savedAt).toBeGreaterThanOrEqual(BUSY_SHOW_DELAY_MS);
+  expect(said!.from - savedAt).toBeLessThan(BUSY_SHOW_DELAY_MS + LATE_MS);
+});
+
+test('the figure describes what to do; a shortcut before it reaches the view switch', async ({
+  demo,
+}) => {
+  const { module } = await demo.open();
+  const figure = module.getByRole('tabpanel', { name: 'Front' });
+  await expect(figure).toHaveAccessibleDescription(FIGURE_HINT_TEXT);
+  await expect(module.locator('#figure-hint')).toBeHidden();
+  // Reached right after the question, before any region; out of the Tab order, drawn nowhere.
+  const names = await module.evaluate(() =>
+    [...document.querySelectorAll('.scroll-content button')].map(
+      (b) => b.getAttribute('aria-label') ?? b.textContent!.trim(),
+    ),
+  );
+  expect(names[0]).toBe('Go to the Front and Back switch');
+  expect(names[1]).toBe('Front: head and face');
+  const shortcut = module.getByRole('button', { name: 'Go to the Front and Back switch' });
+  await expect(shortcut).toHaveAttribute('tabindex', '-1');
+  const box = (await shortcut.boundingBox())!;
+  expect(box.width * box.height).toBeLessThanOrEqual(1);
+  await shortcut.evaluate((b) => (b as HTMLElement).click());
+  await expect(module.getByRole('tab', { name: 'Front' })).toBeFocused();
+});

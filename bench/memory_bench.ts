@@ -4,7 +4,7 @@
  * to every submission (the module is launched with a token the server does
  * not know), with a forced garbage collection before each reading. Each
  * failed save shows a toast and keeps the marks, so the next save captures
- * and uploads both figures again. Taps are touch taps at the regions' centres
+ * and uploads the marked front again. Taps are touch taps at the regions' centres
  * (the ripple, the focus and the tap handler all run), 40 and one refused
  * Save a round.
  *
@@ -38,7 +38,7 @@ export interface MemoryResult {
   /** Host log entries at each reading (the demo host keeps every message). */
   readonly hostLogEntries: number[];
   readonly warmUpRounds: number;
-  /** Growth over the rounds after the warm-up, bytes per round. */
+  /** Growth over the rounds after the warm-up (least-squares slope), bytes per round. */
   readonly growthPerRoundBytes: number;
 }
 
@@ -55,27 +55,30 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
     moduleElements.push(await module.evaluate(() => document.getElementsByTagName('*').length));
     hostLogEntries.push(await page.evaluate(() => window.demoHost.log.length));
   };
-  // Both figures marked, so each save runs the whole capture and upload chain.
-  const mark = (keys: string[]) =>
-    module.evaluate((ks) => {
-      for (const k of ks) document.querySelector<HTMLElement>(`.region[data-key="${k}"]`)!.click();
-    }, keys);
-  await mark(TAPPED_KEYS);
-  await module.locator('#view-tab-back').click();
-  await page.waitForTimeout(1200);
-  await mark(['h1.1', 'h3.3']);
-  await module.locator('#view-tab-front').click();
+  // The front marked: each save captures, uploads and submits. Only the front:
+  // the server keeps at most 40 unclaimed images per client, and each refused
+  // save leaves its uploads unclaimed.
+  await module.evaluate((keys) => {
+    for (const k of keys) document.querySelector<HTMLElement>(`.region[data-key="${k}"]`)!.click();
+  }, TAPPED_KEYS);
   await page.waitForTimeout(1200);
   await read();
-  const centres = [];
-  for (const key of TAPPED_KEYS) {
-    const box = (await module.locator(`.region[data-key="${key}"]`).boundingBox())!;
-    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-  }
+  // Taken anew each round: a refused save's toast and focus may scroll the page.
+  const centresNow = async () => {
+    const centres = [];
+    for (const key of TAPPED_KEYS) {
+      const region = module.locator(`.region[data-key="${key}"]`);
+      await region.scrollIntoViewIfNeeded();
+      const box = (await region.boundingBox())!;
+      centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+    return centres;
+  };
   let taps = 0;
   let saves = 0;
   let warmUpEnd = 0;
   for (let round = 0; round < WARM_UP_ROUNDS + MEASURED_ROUNDS; round++) {
+    const centres = await centresNow();
     for (let i = 0; i < TAPS_PER_ROUND; i++) {
       const centre = centres[i % centres.length]!;
       await page.touchscreen.tap(centre.x, centre.y);
@@ -95,8 +98,15 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
     if (done >= WARM_UP_ROUNDS || done % WARM_UP_READ_EVERY === 0) await read();
   }
   await session.context.close();
-  const first = heapBytes[warmUpEnd]!;
-  const last = heapBytes[heapBytes.length - 1]!;
+  // The least-squares slope of the readings after the warm-up: one reading is
+  // ±50 KB of garbage-collector noise.
+  const after = heapBytes.slice(warmUpEnd);
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const xs = after.map((_, i) => i);
+  const [mx, my] = [mean(xs), mean(after)];
+  const slope =
+    xs.reduce((sum, x, i) => sum + (x - mx) * (after[i]! - my), 0) /
+    xs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
   return {
     taps,
     saves,
@@ -104,6 +114,6 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
     moduleElements,
     hostLogEntries,
     warmUpRounds: WARM_UP_ROUNDS,
-    growthPerRoundBytes: round((last - first) / MEASURED_ROUNDS, 0),
+    growthPerRoundBytes: round(slope, 0),
   };
 }

@@ -56,10 +56,15 @@ try {
   execFileSync('tar', ['-x', '-f', archive, '-C', source]);
   symlinkSync(join(root, 'node_modules'), join(source, 'node_modules'));
   const outDir = join(server.moduleDir, 'ab');
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: source,
-    stdio: 'inherit',
-  });
+  // Each side builds into its own outDir: Vite's one-build-at-a-time lock is not needed.
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: source,
+      stdio: 'inherit',
+    },
+  );
   if (built.status !== 0) throw new Error(`building ${ref} failed`);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {

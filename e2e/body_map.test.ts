@@ -1,7 +1,12 @@
 import { BACK_FIGURE, FRONT_FIGURE } from '../src/body_map/figures.ts';
 import { regionLeft } from '../src/body_map/region.ts';
 import { regionRects } from '../src/body_map/region_navigation.ts';
-import { figureReadingOrder } from '../src/body_map/region_navigation_parts.ts';
+import {
+  BACK_PARTS,
+  FRONT_PARTS,
+  figureReadingOrder,
+  type BodyPart,
+} from '../src/body_map/region_navigation_parts.ts';
 import { expect, test } from './fixtures/demo_host.ts';
 
 const FIGURES = { front: FRONT_FIGURE, back: BACK_FIGURE } as const;
@@ -133,3 +138,49 @@ test('every region is a named toggle button for assistive technology', async ({ 
     expect([...labels].sort()).toEqual(table.map((r) => names[r.selectedKey]).sort());
   }
 });
+
+/** Part index of each region name, per figure, from the part lists. */
+const PART_OF_NAME = {
+  front: partIndexByName(FRONT_PARTS, FRONT_FIGURE.names),
+  back: partIndexByName(BACK_PARTS, BACK_FIGURE.names),
+};
+
+function partIndexByName(
+  parts: readonly BodyPart[],
+  names: Readonly<Record<string, string>>,
+): Map<string, number> {
+  return new Map(parts.flatMap(([, keys], index) => keys.map((key) => [names[key]!, index])));
+}
+
+const sideRank = (name: string) => (/\bright\b/.test(name) ? 0 : /\bleft\b/.test(name) ? 2 : 1);
+
+for (const size of ['320x800', '360x800', '412x915'] as const) {
+  test(`a screen reader meets the regions by body part, right before left, at ${size}`, async ({
+    demo,
+  }) => {
+    const session = await demo.open({ size });
+    for (const view of ['front', 'back'] as const) {
+      if (view === 'back') await session.module.getByRole('tab', { name: 'Back' }).click();
+      await expect(
+        session.module.locator(`.region[data-key="${view === 'back' ? 'ha20.20' : 'la27.27'}"]`),
+      ).toBeAttached();
+      // The accessibility tree's order, as a screen reader swipes through it.
+      const tree = await session.module.locator('.figure-box').ariaSnapshot();
+      const heard = [...tree.matchAll(/button "([^"]+)"/g)].map((m) => m[1]!);
+      expect(heard, `${view} at ${size}`).toHaveLength(view === 'front' ? 63 : 49);
+      const parts = heard.map((name) => PART_OF_NAME[view].get(name));
+      expect(parts, `${view} names all in a part`).not.toContain(undefined);
+      expect(parts, `${view} parts from the head down`).toEqual(
+        [...(parts as number[])].sort((a, b) => a - b),
+      );
+      // Within a part, the patient's right comes before the middle and the left.
+      for (let i = 1; i < heard.length; i++) {
+        if (parts[i] !== parts[i - 1]) continue;
+        expect(
+          sideRank(heard[i]!),
+          `${view}: "${heard[i - 1]}" then "${heard[i]}"`,
+        ).toBeGreaterThanOrEqual(sideRank(heard[i - 1]!));
+      }
+    }
+  });
+}

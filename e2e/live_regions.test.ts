@@ -3,11 +3,14 @@
  * taken at once (the tab looks pressed, "Showing the back") while the view
  * changes a second later; the busy status speaks for a load only past half
  * a second and for a save only past 200 ms, and keeps what it said for at
- * least two seconds. The figure's description tells what to do and where the
+ * least two seconds. A Save whose submission gets no answer at all ends in
+ * the generic toast, said at once and shown for two seconds. The figure's description tells what to do and where the
  * view switch is, and a screen reader's shortcut before the figure reaches it.
  */
 import type { Frame } from '@playwright/test';
+import { TOAST_SHORT_MS } from '../src/platform/toast.ts';
 import { SWITCH_DELAY_MS } from '../src/screen/home_page.ts';
+import { GENERIC_FAILURE_MESSAGE } from '../src/screen/patient_messages.ts';
 import { FIGURE_HINT_TEXT } from '../src/screen/home_page_view.ts';
 import {
   ANNOUNCEMENT_MIN_MS,
@@ -20,6 +23,7 @@ import {
   frameNow,
   recordScreen,
   screenRecord,
+  type LiveRegion,
   type ScreenRecord,
 } from './fixtures/screen_recorder.ts';
 
@@ -27,7 +31,7 @@ import {
 const LATE_MS = 150;
 
 /** How long each text of `region` stayed: [text, from, for] in the order said; the last may still run. */
-function spells(record: ScreenRecord, region: 'busy' | 'switch', now: number) {
+function spells(record: ScreenRecord, region: LiveRegion, now: number) {
   const said = record.said.filter((s) => s.region === region);
   return said
     .map((s, i) => ({ text: s.text, from: s.t, for: (said[i + 1]?.t ?? now) - s.t }))
@@ -115,6 +119,33 @@ test('Save: "Saving…" once the save has lasted 200 ms', async ({ demo }) => {
   const [said] = spells(await screenRecord(module), 'busy', await frameNow(module));
   expect(said!.from - savedAt).toBeGreaterThanOrEqual(BUSY_SHOW_DELAY_MS);
   expect(said!.from - savedAt).toBeLessThan(BUSY_SHOW_DELAY_MS + LATE_MS);
+});
+
+test('a Save whose submission gets no answer at all ends in the generic toast, said for 2 s', async ({
+  demo,
+}) => {
+  const session = await demo.open({ initScript: recordScreen });
+  const { module, page } = session;
+  await module.locator('.region[data-key="h5.5"]').click();
+  // A transport failure: the connection is reset, no answer comes.
+  await page.route('**/common/setBodypart', (route) => route.abort('connectionreset'));
+  await clearScreenRecord(module);
+  await module.getByRole('button', { name: 'Save' }).click();
+  const toast = module.getByRole('status').filter({ hasText: GENERIC_FAILURE_MESSAGE });
+  await expect(toast).toHaveText(GENERIC_FAILURE_MESSAGE, { timeout: 15_000 });
+  await expect(toast).toHaveAttribute('aria-live', 'polite');
+  await expect(module.locator('.toast.toast-shown')).toHaveCount(0, { timeout: 5_000 });
+  const record = await screenRecord(module);
+  const said = spells(record, 'toast', await frameNow(module));
+  expect(said.map((s) => s.text)).toEqual([GENERIC_FAILURE_MESSAGE]);
+  expect(said[0]!.for).toBeGreaterThanOrEqual(TOAST_SHORT_MS - 20);
+  expect(said[0]!.for).toBeLessThan(TOAST_SHORT_MS + LATE_MS + 150);
+  // The busy status had gone quiet by the time the toast spoke.
+  const busy = record.said.filter((s) => s.region === 'busy');
+  expect(busy.at(-1)?.text ?? '').toBe('');
+  expect(busy.at(-1)?.t ?? 0).toBeLessThanOrEqual(said[0]!.from + LATE_MS);
+  // The module stays open for another Save: the host is told nothing.
+  expect((await session.callsFromModule()).join('\n')).not.toContain('getDataFromFlutter');
 });
 
 test('the figure describes what to do; a shortcut before it reaches the view switch', async ({

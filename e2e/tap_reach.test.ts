@@ -1,15 +1,23 @@
 /**
  * The published tap reach holds in the browser: for every region of both
- * figures at 360 and 412 px, its drawn centre (from its image's alpha) is the
- * published one, seeded random taps aimed there within ±4 and ±8 px reach it
- * as often as published and never less than the published floor (the page's
- * own hit test, `elementFromPoint`), and a real tap on the centre marks it.
+ * figures at 320, 360 and 412 px, its drawn centre (from its image's alpha) is
+ * the published one, seeded random taps aimed there within ±4 and ±8 px reach
+ * it as often as published and never less than the published floor (the
+ * page's own hit test, `elementFromPoint`), and a real tap on the centre marks
+ * it. At 320 px the box cuts the outer forearms and hands: a tap can only
+ * land on the screen, so for a region whose aimed taps run off the box only
+ * the taps on the box count, and they must still reach it at the floor.
  */
 import type { Frame } from '@playwright/test';
 import { expect, test } from './fixtures/demo_host.ts';
 import { publishedTable, seededRandom } from './fixtures/tap_reach_table.ts';
 
 const TABLE = publishedTable();
+/** The floors the figures promise, whatever the report was last written with. */
+const PROMISED_FLOORS = new Map([
+  [4, 0.8],
+  [8, 0.55],
+]);
 /** Random taps per region and spread. */
 const TAPS = 2000;
 /** Allowed sampling error, in standard deviations of the share. */
@@ -52,29 +60,42 @@ function drawnCentres(frame: Frame) {
   });
 }
 
-/** For each point (figure frame), the selected key of the region the page's hit test finds there. */
+/** Hit test answer for a point beyond the figure box's sides, which no tap can reach. */
+const OFF_BOX = 'off the box';
+
+/**
+ * For each point (figure frame), the selected key of the region the page's
+ * hit test finds there, or `OFF_BOX`.
+ */
 function hitKeys(frame: Frame, key: string, points: number[][]) {
   return frame.evaluate(
-    ({ key, points }) => {
+    ({ key, points, off }) => {
       const box = document.querySelector<HTMLElement>('.figure-box')!;
       // The screen scrolls in its own scroll area: bring the region into view.
       const button = [...box.querySelectorAll<HTMLElement>('.region')].find(
         (b) => b.dataset.key === key,
       )!;
       button.scrollIntoView({ block: 'center', inline: 'center' });
+      // At 320 px the outer forearms and hands run past the box, so scrolling
+      // into view would shift the clipped box sideways, which no tap can do.
+      box.scrollLeft = 0;
       const rect = box.getBoundingClientRect();
       return points.map(([x, y]) => {
+        if (Math.abs(x) > rect.width / 2) return off;
         const hit = document.elementFromPoint(rect.left + rect.width / 2 + x, rect.top + y);
         return hit?.closest<HTMLElement>('.figure-box .region')?.dataset.key ?? null;
       });
     },
-    { key, points },
+    { key, points, off: OFF_BOX },
   );
 }
 
-for (const size of ['360x800', '412x915'] as const) {
+for (const size of ['320x800', '360x800', '412x915'] as const) {
   test(`aimed taps reach every region as published at ${size}`, async ({ demo }) => {
     test.setTimeout(180_000);
+    for (const [spread, floor] of PROMISED_FLOORS) {
+      expect(TABLE.floors.get(spread), `published floor ±${spread}`).toBeGreaterThanOrEqual(floor);
+    }
     const session = await demo.open({ size });
     const width = Number(size.split('x')[0]);
     const random = seededRandom(width);
@@ -97,12 +118,14 @@ for (const size of ['360x800', '412x915'] as const) {
             cy + (2 * random() - 1) * spread,
           ]);
           const keys = await hitKeys(session.module, region.selectedKey, points);
-          const share = keys.filter((k) => k === region.selectedKey).length / TAPS;
+          const onBox = keys.filter((k) => k !== OFF_BOX).length;
+          const share = keys.filter((k) => k === region.selectedKey).length / onBox;
           const published = region.shares.get(spread)!;
-          const slack = (p: number) => SIGMAS * Math.sqrt((p * (1 - p)) / TAPS) + 0.005;
-          if (Math.abs(share - published) > slack(published) || share < floor - slack(floor)) {
+          const slack = (p: number) => SIGMAS * Math.sqrt((p * (1 - p)) / onBox) + 0.005;
+          const asPublished = onBox < TAPS || Math.abs(share - published) <= slack(published);
+          if (!asPublished || share < floor - slack(floor)) {
             poor.push(
-              `${figure} ${region.regionKey} ±${spread}: ${share} (published ${published})`,
+              `${figure} ${region.regionKey} ±${spread}: ${share} of ${onBox} (published ${published})`,
             );
           }
         }
@@ -112,6 +135,9 @@ for (const size of ['360x800', '412x915'] as const) {
       const box = session.module.locator('.figure-box');
       for (const region of regions) {
         const [cx, cy] = centres[region.selectedKey]!;
+        expect(Math.abs(cx), `${figure} ${region.regionKey} centre on the box`).toBeLessThan(
+          width / 2,
+        );
         const button = session.module.locator(`.region[data-key="${region.selectedKey}"]`);
         await expect(button).toHaveAttribute('aria-pressed', 'false');
         await box.click({ position: { x: width / 2 + cx, y: cy } });

@@ -3,27 +3,48 @@
 // prints the address to open. Settings come from the same environment
 // variables as the server (docs/server-contract.md); this script turns the
 // demo on (DEMO=1) and, unless LOG_FORMAT says otherwise, logs one short
-// line per request. The token itself is never printed.
+// line per request. The token itself is never printed. "ready" is printed
+// only when this script's own server reports on its IPC channel that it
+// listens; when the server stops first (port in use, a refused data folder),
+// this script exits with its status.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
-const READY_TIMEOUT_MS = 30_000;
-const READY_POLL_MS = 200;
+const HELP = `Usage: npm start
+
+Builds the module (with the demo appointment's token as its default token) and the
+demo host page, then starts the reference server with the demo on (DEMO=1) and
+prints the address to open. Settings: the server's environment variables
+(PORT, HOST, DATA_DIR, ...; docs/server-contract.md). Ctrl+C stops it.
+For local use only: a clinic's server is started with npm run serve.`;
+
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(HELP);
+  process.exit(0);
+}
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const { readServerSettings } = await tsImport('../server/server_settings.ts', import.meta.url);
 const { demoToken } = await tsImport('../server/demo_token.ts', import.meta.url);
 
-const settings = readServerSettings(process.env, root);
+let settings;
+try {
+  settings = readServerSettings(process.env, root);
+} catch (error) {
+  console.error(`Bad setting: ${error.message}`);
+  process.exit(1);
+}
 const token = demoToken(settings.dataDir, settings.demoToken);
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function build(label, args, extraEnv) {
   console.log(`Building ${label} ...`);
-  const result = spawnSync(npx, ['vite', 'build', ...args], {
+  // Every build here writes its own outDir, so Vite's lock against a second
+  // build of this project (which the tests and the bench run side by side) goes.
+  const result = spawnSync(npx, ['vite', 'build', '--bypass-lock', ...args], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...extraEnv },
@@ -55,7 +76,7 @@ if (existsSync(join(root, 'vite.host.config.ts'))) {
 // removes DATA_DIR/demo_token) can't leave it with another token than the build.
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: {
     ...process.env,
     DATA_DIR: settings.dataDir,
@@ -73,18 +94,10 @@ server.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 
 
 const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
 const shownHost = wildcard ? '127.0.0.1' : settings.host;
-const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/`;
-const deadline = Date.now() + READY_TIMEOUT_MS;
-let ready = false;
-while (!ready && Date.now() < deadline) {
-  ready = await globalThis.fetch(`${address}healthz`).then(
-    (response) => response.ok,
-    () => false,
-  );
-  if (ready) {
-    console.log(`\nDemo ready. Open ${address} in a browser (Ctrl+C stops the server).\n`);
-  } else {
-    await new Promise((done) => setTimeout(done, READY_POLL_MS));
-  }
-}
-if (!ready) console.error(`The server did not answer at ${address} within ${READY_TIMEOUT_MS} ms.`);
+server.on('message', (message) => {
+  if (typeof message !== 'object' || message === null || !('listening' in message)) return;
+  const port = new URL(String(message.listening)).port;
+  const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+  console.log(`\nDemo ready. Open ${address} in a browser (Ctrl+C stops the server).\n`);
+  server.disconnect();
+});

@@ -23,26 +23,24 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { MESSAGES, messageForCode, sendFailure } from './api_messages.ts';
 import { MAX_JSON_BODY_BYTES } from './api_routes.ts';
 import { VALIDATOR_OPTIONS } from './api_schemas.ts';
 import { apiScope, failureCode } from './api_scope.ts';
-import { BodyMapStore, DATABASE_FILE } from './body_map_store.ts';
 import { clientErrorAnswer } from './client_errors.ts';
 import { boundedServer } from './connection_limits.ts';
 import { corsGuard } from './cors_guard.ts';
-import { DEMO_APPOINTMENT_ID, demoRoutes } from './demo_routes.ts';
-import { DEMO_TOKEN_FILE, demoToken } from './demo_token.ts';
-import { MEDIA_FOLDER, MEDIA_SWEEP_INTERVAL_MS, MediaFiles } from './media_files.ts';
+import type { DataFolderLock } from './data_folder_lock.ts';
+import { demoRoutes } from './demo_routes.ts';
+import { registerHealthRoute } from './health_route.ts';
+import { logSweep, MEDIA_SWEEP_INTERVAL_MS, sweepAndLog } from './media_files.ts';
 import { rateLimits } from './rate_limits.ts';
 import { acceptedHostNames, isApiPath, isApiRequest, requestGuard } from './request_guard.ts';
 import { requestLines, withSerializers } from './request_log.ts';
 import { responseHeaders, securityHeaders } from './response_headers.ts';
+import { openServerData } from './server_data.ts';
 import type { ServerSettings } from './server_settings.ts';
 import { staticPages } from './static_pages.ts';
-import { hashToken } from './token_hash.ts';
 import { MULTIPART_LIMITS } from './upload_route.ts';
 import { UploadSlots } from './upload_slots.ts';
 
@@ -60,8 +58,6 @@ const PLAIN_MESSAGES: Readonly<Record<number, string>> = {
   500: 'Server error',
 };
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 export interface AppOptions {
   /** Clock in epoch milliseconds; tests move it to age uploads. */
   readonly now?: () => number;
@@ -71,6 +67,8 @@ export interface AppOptions {
   readonly requestLine?: (line: string) => void;
   /** How long closing waits for busy connections; `CLOSE_GRACE_MS` unless a test shortens it. */
   readonly closeGraceMs?: number;
+  /** The data folder's lock when the caller took it already (main.ts, before binding the port). */
+  readonly lock?: DataFolderLock;
 }
 
 export async function buildApp(
@@ -78,17 +76,9 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const { dataDir } = settings;
-  if (settings.freshData) removeOwnFiles(dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  const token = settings.demo ? demoToken(dataDir, settings.demoToken) : null;
-  const store = new BodyMapStore(join(dataDir, DATABASE_FILE));
-  if (token !== null) store.putAppointment(DEMO_APPOINTMENT_ID, hashToken(token));
-  const retentionMs = settings.retentionDays === null ? null : settings.retentionDays * DAY_MS;
-  const media = new MediaFiles(dataDir, store, now, {
-    retentionMs,
-    unclaimedPerNetwork: settings.limits.maxWaitingImagesPerNetwork,
-  });
+  // Locks DATA_DIR, checks pictures against the database, opens and migrates it.
+  const data = openServerData(settings, now, options.lock);
+  const { store, media, token } = data;
 
   const app = Fastify({
     logger: withSerializers(options.logger),
@@ -108,23 +98,14 @@ export async function buildApp(
       else void reply.code(code).send({ message: 'Bad request' });
     },
   });
-  const sweep = () => {
-    try {
-      const { images, submissions } = media.sweep();
-      if (images + submissions > 0) app.log.info({ images, submissions }, 'sweep removed records');
-    } catch (error) {
-      app.log.error({ code: (error as NodeJS.ErrnoException).code }, 'media sweep failed');
-    }
-  };
-  sweep();
+  sweepAndLog(media, app.log);
   // While serving, the folder listing goes in small steps between requests.
   let sweeping = false;
   const sweepInSteps = async () => {
     if (sweeping) return;
     sweeping = true;
     try {
-      const { images, submissions } = await media.sweepInSteps();
-      if (images + submissions > 0) app.log.info({ images, submissions }, 'sweep removed records');
+      logSweep(await media.sweepInSteps(), app.log);
     } catch (error) {
       app.log.error({ code: (error as NodeJS.ErrnoException).code }, 'media sweep failed');
     } finally {
@@ -135,7 +116,7 @@ export async function buildApp(
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    store.close();
+    data.close();
   });
   cutBusyConnectionsOnClose(app, options.closeGraceMs ?? CLOSE_GRACE_MS);
 
@@ -174,7 +155,7 @@ export async function buildApp(
     pace: { floorBytesPerS: limits.uploadFloorBytesPerS, graceMs: limits.uploadGraceMs },
   });
   if (token !== null) await app.register(demoRoutes, { prefix: '/demo', store, media, token });
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  registerHealthRoute(app, data.writable);
 
   await app.register(staticPages, {
     moduleDir: settings.moduleDir,
@@ -194,13 +175,4 @@ function cutBusyConnectionsOnClose(app: FastifyInstance, graceMs: number): void 
     cut.unref();
   });
   app.addHook('onClose', async () => clearTimeout(cut));
-}
-
-/** FRESH_DATA: removes only the files this server keeps in DATA_DIR. */
-function removeOwnFiles(dataDir: string): void {
-  for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
-    rmSync(join(dataDir, name), { force: true });
-  }
-  rmSync(join(dataDir, MEDIA_FOLDER), { recursive: true, force: true });
-  rmSync(join(dataDir, DEMO_TOKEN_FILE), { force: true });
 }

@@ -10,13 +10,26 @@
  * a kept submission names it. Only the retention sweep removes submissions,
  * each together with the images no remaining submission names.
  *
- * Opening migrates an older database in place (store_schema.ts) and refuses
- * one written by a newer server (`NewerSchemaError`).
+ * A resent submission (an engine repeats a POST after a connection reset) is
+ * kept once: the same marks and image names as the appointment's latest
+ * submission within `DUPLICATE_SUBMISSION_WINDOW_MS` are accepted without a
+ * new row. Write transactions are IMMEDIATE, so a writer waits for another
+ * connection's write instead of failing half way.
+ *
+ * Opening goes through store_open.ts: the version is read first, an older
+ * database is migrated in place (store_schema.ts) unless the reader must not,
+ * and one written by a newer server is refused (`NewerSchemaError`).
  */
-import Database from 'better-sqlite3';
-import { prepareSchema } from './store_schema.ts';
+import type Database from 'better-sqlite3';
+import { dirname, join } from 'node:path';
+import { AppointmentBook } from './appointment_book.ts';
+import { RecordSweep } from './record_sweep.ts';
+import { openDatabase } from './store_open.ts';
+import { SCHEMA_VERSION } from './store_schema.ts';
 
 export const DATABASE_FILE = 'body_map.sqlite';
+/** A repeat of the latest submission this close to it is the same submission resent. */
+export const DUPLICATE_SUBMISSION_WINDOW_MS = 60_000;
 
 /** What one submission stores: the marks as sent and the two image names ("" for none). */
 export interface Submission {
@@ -46,6 +59,20 @@ export interface UnclaimedBounds {
 export interface StoreOptions {
   /** Refuse to create a database that does not exist yet (readers such as the export). */
   readonly mustExist?: boolean;
+  /** Open without writing (the export). */
+  readonly readonly?: boolean;
+  /** Migrate an older layout; false refuses it. Default true. */
+  readonly migrate?: boolean;
+  /** Run `PRAGMA quick_check` first and refuse a damaged file. */
+  readonly check?: boolean;
+  /** The pictures' folder; default `media` beside the database file. */
+  readonly mediaDir?: string;
+}
+
+export interface PutOptions {
+  /** Made by the demo (appointment 232 and the demo page's visits). */
+  readonly demo?: boolean;
+  readonly nowMs?: number;
 }
 
 interface SubmissionRow {
@@ -76,39 +103,60 @@ function keptSubmission(row: SubmissionRow): KeptSubmission {
 export class BodyMapStore {
   private readonly db: Database.Database;
 
+  /** Provisioning: adding, listing, revoking appointments and replacing tokens. */
+  readonly book: AppointmentBook;
+  /** What the sweep takes away: aged unclaimed media and submissions. */
+  readonly sweep: RecordSweep;
+
   constructor(file: string, options: StoreOptions = {}) {
-    this.db = new Database(file, { fileMustExist: options.mustExist ?? false });
-    try {
-      this.db.pragma('journal_mode = WAL');
-      // An acknowledged submission is on disk before its answer goes out.
-      this.db.pragma('synchronous = FULL');
-      this.db.pragma('foreign_keys = ON');
-      prepareSchema(this.db, file);
-    } catch (error) {
-      this.db.close();
-      throw error;
-    }
+    this.db = openDatabase(file, {
+      ...options,
+      mediaDir: options.mediaDir ?? join(dirname(file), 'media'),
+    });
+    this.book = new AppointmentBook(this.db, (id, digest, nowMs) =>
+      this.putAppointment(id, digest, { nowMs }),
+    );
+    this.sweep = new RecordSweep(this.db);
   }
 
   close(): void {
     this.db.close();
   }
 
-  /** Creates the appointment or replaces its token digest. */
-  putAppointment(id: string, tokenDigest: Buffer): void {
+  /**
+   * Creates the appointment or replaces its token digest (which also lifts a
+   * revocation). A new appointment gets its creation time; the demo mark,
+   * once set, stays (a demo start on a folder made before the mark sets it).
+   */
+  putAppointment(id: string, tokenDigest: Buffer, options: PutOptions = {}): void {
     this.db
       .prepare(
-        'INSERT INTO appointments (id, token_sha256) VALUES (?, ?) ' +
-          'ON CONFLICT(id) DO UPDATE SET token_sha256 = excluded.token_sha256',
+        'INSERT INTO appointments (id, token_sha256, created_at_ms, demo) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT(id) DO UPDATE SET token_sha256 = excluded.token_sha256, revoked_at_ms = NULL, ' +
+          'demo = MAX(demo, excluded.demo)',
       )
-      .run(id, tokenDigest);
+      .run(id, tokenDigest, options.nowMs ?? Date.now(), options.demo === true ? 1 : 0);
   }
 
-  /** The token digest of an appointment, null when there is no such appointment. */
+  /** The token digest of an open appointment; null when unknown or revoked. */
   tokenDigest(id: string): Buffer | null {
-    const row = this.db.prepare('SELECT token_sha256 FROM appointments WHERE id = ?').get(id) as
-      { token_sha256: Buffer } | undefined;
+    const row = this.db
+      .prepare('SELECT token_sha256 FROM appointments WHERE id = ? AND revoked_at_ms IS NULL')
+      .get(id) as { token_sha256: Buffer } | undefined;
     return row?.token_sha256 ?? null;
+  }
+
+  /**
+   * Whether a write transaction commits: the start's and /healthz's check
+   * that the file, its folder and the disk take writes.
+   */
+  writeWorks(): boolean {
+    try {
+      this.db.transaction(() => this.db.pragma(`user_version = ${SCHEMA_VERSION}`)).immediate();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The latest submission of an appointment, null when none is kept. */
@@ -139,35 +187,51 @@ export class BodyMapStore {
    */
   saveSubmission(submission: Submission, nowMs: number): boolean {
     const images = [submission.frontImage, submission.backImage].filter((name) => name !== '');
-    return this.db.transaction(() => {
-      const owner = this.db.prepare('SELECT appointment_id FROM media WHERE name = ?');
-      for (const name of images) {
-        const row = owner.get(name) as { appointment_id: string | null } | undefined;
-        if (row === undefined) return false;
-        if (row.appointment_id !== null && row.appointment_id !== submission.appointmentId) {
-          return false;
+    return this.db
+      .transaction(() => {
+        if (this.isResent(submission, nowMs)) return true;
+        const owner = this.db.prepare('SELECT appointment_id FROM media WHERE name = ?');
+        for (const name of images) {
+          const row = owner.get(name) as { appointment_id: string | null } | undefined;
+          if (row === undefined) return false;
+          if (row.appointment_id !== null && row.appointment_id !== submission.appointmentId) {
+            return false;
+          }
         }
-      }
-      const claim = this.db.prepare(
-        'UPDATE media SET appointment_id = ? WHERE name = ? AND appointment_id IS NULL',
-      );
-      for (const name of images) claim.run(submission.appointmentId, name);
-      this.db
-        .prepare(
-          'INSERT INTO submissions ' +
-            '(appointment_id, front_parts, back_parts, front_image, back_image, saved_at_ms) ' +
-            'VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          submission.appointmentId,
-          JSON.stringify(submission.frontParts),
-          JSON.stringify(submission.backParts),
-          submission.frontImage,
-          submission.backImage,
-          nowMs,
+        const claim = this.db.prepare(
+          'UPDATE media SET appointment_id = ? WHERE name = ? AND appointment_id IS NULL',
         );
-      return true;
-    })();
+        for (const name of images) claim.run(submission.appointmentId, name);
+        this.db
+          .prepare(
+            'INSERT INTO submissions ' +
+              '(appointment_id, front_parts, back_parts, front_image, back_image, saved_at_ms) ' +
+              'VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            submission.appointmentId,
+            JSON.stringify(submission.frontParts),
+            JSON.stringify(submission.backParts),
+            submission.frontImage,
+            submission.backImage,
+            nowMs,
+          );
+        return true;
+      })
+      .immediate();
+  }
+
+  /** Whether `submission` repeats the appointment's latest one within the duplicate window. */
+  private isResent(submission: Submission, nowMs: number): boolean {
+    const latest = this.submission(submission.appointmentId);
+    return (
+      latest !== null &&
+      Math.abs(nowMs - latest.savedAtMs) <= DUPLICATE_SUBMISSION_WINDOW_MS &&
+      latest.frontImage === submission.frontImage &&
+      latest.backImage === submission.backImage &&
+      JSON.stringify(latest.frontParts) === JSON.stringify(submission.frontParts) &&
+      JSON.stringify(latest.backParts) === JSON.stringify(submission.backParts)
+    );
   }
 
   /**
@@ -175,25 +239,40 @@ export class BodyMapStore {
    * false, recording nothing, when that client, its network or all clients
    * together already have as many unclaimed media as `bounds` allows.
    */
-  addMedium(name: string, client: string, nowMs: number, bounds: UnclaimedBounds): boolean {
-    return this.db.transaction(() => {
-      if (this.unclaimedCount(client) >= bounds.perClient) return false;
-      if (bounds.network !== undefined) {
-        const { prefix, max } = bounds.network;
-        const row = this.db
-          .prepare(
-            'SELECT COUNT(*) AS n FROM media WHERE appointment_id IS NULL ' +
-              'AND substr(client, 1, length(?)) = ?',
-          )
-          .get(prefix, prefix) as { n: number };
-        if (row.n >= max) return false;
-      }
-      if (this.unclaimedCount() >= bounds.total) return false;
-      this.db
-        .prepare('INSERT INTO media (name, uploaded_at_ms, client) VALUES (?, ?, ?)')
-        .run(name, nowMs, client);
-      return true;
-    })();
+  addMedium(
+    name: string,
+    client: string,
+    nowMs: number,
+    bounds: UnclaimedBounds,
+    sha256: Buffer | null = null,
+  ): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.unclaimedCount(client) >= bounds.perClient) return false;
+        if (bounds.network !== undefined) {
+          const { prefix, max } = bounds.network;
+          const row = this.db
+            .prepare(
+              'SELECT COUNT(*) AS n FROM media WHERE appointment_id IS NULL ' +
+                'AND substr(client, 1, length(?)) = ?',
+            )
+            .get(prefix, prefix) as { n: number };
+          if (row.n >= max) return false;
+        }
+        if (this.unclaimedCount() >= bounds.total) return false;
+        this.db
+          .prepare('INSERT INTO media (name, uploaded_at_ms, client, sha256) VALUES (?, ?, ?, ?)')
+          .run(name, nowMs, client, sha256);
+        return true;
+      })
+      .immediate();
+  }
+
+  /** The SHA-256 kept for a medium; null when unknown (missing at migration) or no such medium. */
+  mediumDigest(name: string): Buffer | null {
+    const row = this.db.prepare('SELECT sha256 FROM media WHERE name = ?').get(name) as
+      { sha256: Buffer | null } | undefined;
+    return row?.sha256 ?? null;
   }
 
   /** The appointment that claimed a medium; null when unclaimed or unknown. */
@@ -218,47 +297,6 @@ export class BodyMapStore {
             .get(client)
     ) as { n: number };
     return row.n;
-  }
-
-  /** Removes the rows of unclaimed media uploaded before `beforeMs`; returns their names. */
-  takeUnclaimedBefore(beforeMs: number): string[] {
-    return this.db.transaction(() => {
-      const rows = this.db
-        .prepare('SELECT name FROM media WHERE appointment_id IS NULL AND uploaded_at_ms < ?')
-        .all(beforeMs) as { name: string }[];
-      const remove = this.db.prepare('DELETE FROM media WHERE name = ?');
-      for (const row of rows) remove.run(row.name);
-      return rows.map((row) => row.name);
-    })();
-  }
-
-  /**
-   * Removes the submissions saved before `beforeMs` and, in the same
-   * transaction, the rows of the images that no remaining submission names.
-   * Returns how many submissions went and the names of those images, whose
-   * files the caller deletes.
-   */
-  takeSubmissionsBefore(beforeMs: number): { submissions: number; images: string[] } {
-    return this.db.transaction(() => {
-      const aged = this.db
-        .prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE saved_at_ms < ?`)
-        .all(beforeMs) as SubmissionRow[];
-      if (aged.length === 0) return { submissions: 0, images: [] };
-      this.db.prepare('DELETE FROM submissions WHERE saved_at_ms < ?').run(beforeMs);
-      const stillNamed = this.db.prepare(
-        'SELECT 1 FROM submissions WHERE appointment_id = ? AND (front_image = ? OR back_image = ?)',
-      );
-      const remove = this.db.prepare('DELETE FROM media WHERE name = ? AND appointment_id = ?');
-      const images = new Set<string>();
-      for (const row of aged) {
-        for (const name of [row.front_image, row.back_image]) {
-          if (name === '' || images.has(name)) continue;
-          if (stillNamed.get(row.appointment_id, name, name) !== undefined) continue;
-          if (remove.run(name, row.appointment_id).changes > 0) images.add(name);
-        }
-      }
-      return { submissions: aged.length, images: [...images] };
-    })();
   }
 
   /** Deletes the row of one medium (its file could not be kept). */

@@ -4,7 +4,8 @@
  * pipelined requests past the bound cut their connection, a connection's
  * life is bounded, answers a client doesn't read are not kept, and closing
  * the server does not wait for busy clients. The attacker is 127.0.0.2, the
- * patient 127.0.0.3 (any of 127.0.0.0/8 reaches a server on 127.0.0.1).
+ * patient 127.0.0.3 (any of 127.0.0.0/8 reaches a server on 127.0.0.1); a
+ * network's addresses are 127.0.0.10-17 against a patient in 127.0.1.0/24.
  */
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -99,6 +100,28 @@ describe('connections per client', () => {
   });
 });
 
+describe('connections per network', () => {
+  test('the many addresses of one network hold only its share; a patient elsewhere is served', async () => {
+    await serve({
+      maxConnections: 8,
+      maxConnectionsPerClient: 2,
+      maxConnectionsPerNetwork: 4,
+      headersTimeoutMs: 3_000,
+    });
+    // Eight addresses of 127.0.0.0/24, two connections each: the pool's 8 without the share.
+    const held = Array.from({ length: 16 }, (_, i) =>
+      rawRequest({ port, from: `127.0.0.${10 + (i % 8)}`, timeoutMs: 2_500, send: () => {} }),
+    );
+    await pause(200);
+    const polls: number[] = [];
+    for (let i = 0; i < 5; i++) polls.push((await healthz('127.0.1.3')).status);
+    expect(polls).toEqual([200, 200, 200, 200, 200]);
+    const attacker = await Promise.all(held);
+    expect(attacker.filter((a) => !a.closedByServer)).toHaveLength(4);
+    expect(attacker.filter((a) => a.closedByServer && a.elapsedMs < 1_000)).toHaveLength(12);
+  });
+});
+
 describe('pipelining', () => {
   test('requests pipelined past the bound cut the connection; the server stays responsive', async () => {
     await serve({ maxPipelinedRequests: 8 });
@@ -137,10 +160,11 @@ describe('pipelining', () => {
       const next = () => socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       socket.on('data', (chunk) => {
         text += String(chunk);
-        const end = text.indexOf('{"status":"ok"}');
+        const body = '{"status":"ok","writable":true}';
+        const end = text.indexOf(body);
         if (end === -1) return;
         seen.push(/connection: (\S+)/i.exec(text)![1]!.toLowerCase());
-        text = text.slice(end + 15);
+        text = text.slice(end + body.length);
         if (seen.length < 4) next();
       });
       socket.on('error', () => {});

@@ -3,9 +3,11 @@
  * shutting the others out:
  *
  * - Open connections: `maxConnections` in all (more are closed by Node at
- *   once) and `maxConnectionsPerClient` per client key (client_key.ts: an
- *   IPv4 address, an IPv6 /64), so one client holding its cap leaves the
- *   rest of the pool to the patients.
+ *   once), `maxConnectionsPerClient` per client key (client_key.ts: an
+ *   IPv4 address, an IPv6 /64) and `maxConnectionsPerNetwork` per network
+ *   (an IPv4 /24, an IPv6 /48; never below the per-client cap), so one
+ *   client, or the many addresses of one network, holding its cap leaves
+ *   the rest of the pool to the patients.
  * - Pipelining: at most `maxPipelinedRequests` requests waiting for their
  *   answer on one connection, and `maxRequestsPerConnection` in its life
  *   (Node's `maxRequestsPerSocket`: the last answer says "Connection:
@@ -25,7 +27,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyServerFactory } from 'fastify';
-import { clientKey } from './client_key.ts';
+import { clientKey, networkPrefix } from './client_key.ts';
 import type { ServerLimits } from './server_settings.ts';
 
 /** Longest pause between Node's checks of the request and headers timeouts. */
@@ -70,26 +72,41 @@ export function boundedServer(limits: ServerLimits): FastifyServerFactory {
     // A request past the per-connection bound: Node would answer it 503
     // itself; the client ignored "Connection: close", so it is cut instead.
     server.on('dropRequest', (_request: IncomingMessage, socket: Socket) => socket.destroy());
-    capConnectionsPerClient(server, limits.maxConnectionsPerClient);
+    capConnections(
+      server,
+      limits.maxConnectionsPerClient,
+      Math.max(limits.maxConnectionsPerClient, limits.maxConnectionsPerNetwork),
+    );
     return server;
   };
 }
 
-/** Closes a new connection at once when its client already holds `cap` open ones. */
-function capConnectionsPerClient(server: Server, cap: number): void {
+/** Closes a new connection at once when its client, or its network, already holds its cap. */
+function capConnections(server: Server, perClient: number, perNetwork: number): void {
   const open = new Map<string, number>();
+  const take = (key: string) => open.set(key, (open.get(key) ?? 0) + 1);
+  const give = (key: string) => {
+    const left = (open.get(key) ?? 1) - 1;
+    if (left === 0) open.delete(key);
+    else open.set(key, left);
+  };
   server.on('connection', (socket: Socket) => {
-    const key = clientKey(socket.remoteAddress ?? '');
-    const held = open.get(key) ?? 0;
-    if (held >= cap) {
+    const address = socket.remoteAddress ?? '';
+    const key = `client ${clientKey(address)}`;
+    const prefix = networkPrefix(address);
+    const network = prefix === null ? null : `network ${prefix}`;
+    if (
+      (open.get(key) ?? 0) >= perClient ||
+      (network !== null && (open.get(network) ?? 0) >= perNetwork)
+    ) {
       socket.destroy();
       return;
     }
-    open.set(key, held + 1);
+    take(key);
+    if (network !== null) take(network);
     socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left === 0) open.delete(key);
-      else open.set(key, left);
+      give(key);
+      if (network !== null) give(network);
     });
   });
 }

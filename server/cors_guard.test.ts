@@ -3,12 +3,13 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_TOKEN, loadBody, removeDir, startApp, tempDataDir } from './test_fixtures.ts';
 
 const APP_ASSETS = 'https://appassets.androidplatform.net';
+const APP_SCHEME = 'velto-module://app';
 let dir: string;
 let app: FastifyInstance;
 
 beforeAll(async () => {
   dir = tempDataDir();
-  app = await startApp(dir, { corsOrigins: [APP_ASSETS] });
+  app = await startApp(dir, { corsOrigins: [APP_ASSETS, APP_SCHEME] });
 });
 
 afterAll(async () => {
@@ -35,28 +36,34 @@ const load = (headers: Record<string, string>) =>
     payload: loadBody(DEMO_TOKEN),
   });
 
-test('answers the preflight of an allowed origin', async () => {
-  const response = await preflight(APP_ASSETS);
-  expect(response.statusCode).toBe(204);
-  expect(response.headers['access-control-allow-origin']).toBe(APP_ASSETS);
-  expect(response.headers['access-control-allow-methods']).toBe('POST');
-  expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toBe(
-    'content-type',
-  );
-  expect(response.headers['access-control-allow-credentials']).toBeUndefined();
-});
-
-test.each(['https://evil.example', 'null', 'https://appassets.androidplatform.net.evil.example'])(
-  'refuses the origin %s, preflight and request alike',
+test.each([APP_ASSETS, APP_SCHEME])(
+  'answers the preflight of the allowed origin %s',
   async (origin) => {
-    const pre = await preflight(origin);
-    expect(pre.statusCode).toBe(403);
-    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
-    const post = await load({ origin });
-    expect(post.statusCode).toBe(403);
-    expect(post.json()).toEqual({ status: '0', message: expect.any(String) });
+    const response = await preflight(origin);
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(origin);
+    expect(response.headers['access-control-allow-methods']).toBe('POST');
+    expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toBe(
+      'content-type',
+    );
+    expect(response.headers['access-control-allow-credentials']).toBeUndefined();
   },
 );
+
+test.each([
+  'https://evil.example',
+  'null',
+  'https://appassets.androidplatform.net.evil.example',
+  'velto-module://app.evil',
+  'evil-module://app',
+])('refuses the origin %s, preflight and request alike', async (origin) => {
+  const pre = await preflight(origin);
+  expect(pre.statusCode).toBe(403);
+  expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+  const post = await load({ origin });
+  expect(post.statusCode).toBe(403);
+  expect(post.json()).toEqual({ status: '0', message: expect.any(String) });
+});
 
 test.each([
   ['an allowed origin', { origin: APP_ASSETS }, APP_ASSETS],

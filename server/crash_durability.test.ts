@@ -4,12 +4,13 @@
  * every submission it acknowledged is in the record afterwards, with its
  * pictures byte for byte, and they survive the next start's sweep.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { BodyMapStore, DATABASE_FILE } from './body_map_store.ts';
 import { MEDIA_CLAIM_WINDOW_MS } from './media_files.ts';
+import { demoEnv, startServerProcess } from './server_process.ts';
 import {
   DEMO_TOKEN,
   loadBody,
@@ -24,7 +25,6 @@ import {
 const WRITERS = 4;
 /** Acknowledged submissions after which the process is killed. */
 const KILL_AFTER_ACKS = 40;
-const START_TIMEOUT_MS = 20_000;
 
 let dir: string;
 let child: ChildProcess | null = null;
@@ -39,39 +39,18 @@ afterEach(() => {
 });
 
 /** Starts server/main.ts on a free loopback port; resolves with its origin. */
-function startServer(): Promise<string> {
-  const process_ = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      DEMO_TOKEN,
-      MODULE_DIR: join(dir, 'no-module'),
-      HOST_DIR: join(dir, 'no-host'),
-      // The demo appointment takes the submissions; the stream comes from one
-      // client, far faster than a patient, so its rates are lifted.
-      DEMO: '1',
+async function startServer(): Promise<string> {
+  // The demo appointment takes the submissions; the stream comes from one
+  // client, far faster than a patient, so its rates are lifted.
+  const server = await startServerProcess(
+    demoEnv(dir, {
       UPLOADS_PER_MINUTE: '100000',
       CALLS_PER_MINUTE: '100000',
       MAX_PARALLEL_UPLOADS_PER_CLIENT: '16',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  child = process_;
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('server did not start')), START_TIMEOUT_MS);
-    process_.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    process_.on('exit', () => reject(new Error('server exited before listening')));
-  });
+    }),
+  );
+  child = server.child;
+  return server.origin;
 }
 
 interface Acknowledged {

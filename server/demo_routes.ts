@@ -97,9 +97,9 @@ export const demoRoutes: FastifyPluginAsync<DemoRoutesOptions> = async (demo, op
       }
       let id: string;
       do id = String(randomInt(100_000, 1_000_000_000));
-      while (demoIds.has(id) || store.tokenDigest(id) !== null);
+      while (demoIds.has(id) || store.book.exists(id));
       const visitToken = generateToken();
-      store.putAppointment(id, hashToken(visitToken));
+      store.putAppointment(id, hashToken(visitToken), { demo: true });
       demoIds.add(id);
       return { appointmentId: id, token: visitToken, url: apiUrl(request) };
     },

@@ -37,7 +37,7 @@ export function demoToken(dataDir: string, given: string | null): string {
     if (DEMO_TOKEN_PATTERN.test(kept)) return kept;
   }
   const token = generateToken();
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, `${token}\n`, { mode: 0o600 });
   return token;
 }

@@ -13,17 +13,30 @@
  * and every `MEDIA_SWEEP_INTERVAL_MS`.
  *
  * The same sweep applies the retention setting: submissions older than
- * `retentionMs` go, each with the images no remaining submission names.
- * Images a kept submission names are never swept.
+ * `retentionMs` go, each with the images no remaining submission names,
+ * except each appointment's latest submission. Images a kept submission
+ * names are never swept. A file of our name form without a row is never
+ * deleted: it is moved to media/orphans/ (a crash between a row's removal
+ * and its file's, or a database restored from before the picture). While
+ * the clock reads earlier than the newest saved time the sweep removes only
+ * unclaimed images past the claim window by that clock, nothing by
+ * retention and nothing moved aside: a clock that was set wrong would age
+ * the wrong things.
+ *
+ * A picture is on disk (file and folder fsynced) before its name is given
+ * out, and its SHA-256 is kept with its row.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { opendir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BodyMapStore } from './body_map_store.ts';
 import { clientKey, networkPrefix } from './client_key.ts';
+import { syncFolder, writeNewFileSynced } from './durable_file.ts';
 
 export const MEDIA_FOLDER = 'media';
+/** Under the media folder: files of our name form that no row names, kept for the staff. */
+export const ORPHANS_FOLDER = 'orphans';
 export const MEDIA_NAME_PATTERN = /^[0-9a-f]{32}\.png$/;
 export const MEDIA_CLAIM_WINDOW_MS = 15 * 60 * 1000;
 export const MEDIA_SWEEP_INTERVAL_MS = 60 * 1000;
@@ -46,10 +59,14 @@ export interface MediaOptions {
 
 /** What one sweep removed. */
 export interface SweepResult {
-  /** Image files deleted: unclaimed, left by a crash, or of aged-out submissions. */
+  /** Image files deleted: unclaimed, or of aged-out submissions. */
   readonly images: number;
   /** Submissions removed by the retention setting. */
   readonly submissions: number;
+  /** Files without a row moved to media/orphans/. */
+  readonly orphans: number;
+  /** Set when the sweep did nothing because the clock is earlier than the newest saved time. */
+  readonly skippedNewestMs?: number;
 }
 
 export class MediaFiles {
@@ -63,13 +80,14 @@ export class MediaFiles {
     private readonly options: MediaOptions = { retentionMs: null },
   ) {
     this.dir = join(dataDir, MEDIA_FOLDER);
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
   /**
    * Writes checked image bytes under a new name, recorded as unclaimed for the
    * client at `address`; returns the name, or null when that client (or its
    * network, or all clients together) has as many unclaimed images as allowed.
+   * The file and the folder are fsynced before the name is returned.
    */
   save(bytes: Buffer, address: string): string | null {
     const name = `${randomBytes(16).toString('hex')}.png`;
@@ -81,9 +99,11 @@ export class MediaFiles {
       network:
         prefix === null || perNetwork === undefined ? undefined : { prefix, max: perNetwork },
     };
-    if (!this.store.addMedium(name, clientKey(address), this.now(), bounds)) return null;
+    const digest = createHash('sha256').update(bytes).digest();
+    if (!this.store.addMedium(name, clientKey(address), this.now(), bounds, digest)) return null;
     try {
-      writeFileSync(join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 });
+      writeNewFileSynced(join(this.dir, name), bytes);
+      syncFolder(this.dir);
     } catch (error) {
       this.store.dropMedium(name);
       throw error;
@@ -103,21 +123,21 @@ export class MediaFiles {
 
   /**
    * Deletes unclaimed images older than the claim window, the submissions
-   * older than the retention with the images only they named, and (at most
-   * every `ORPHAN_SCAN_INTERVAL_MS`) files of our name form that have had no
-   * row for the claim window (left by a crash or a failed removal).
+   * older than the retention (each appointment's latest excepted) with the
+   * images only they named, and (at most every `ORPHAN_SCAN_INTERVAL_MS`)
+   * moves files of our name form that have had no row for the claim window
+   * to media/orphans/.
    */
   sweep(): SweepResult {
-    const { images, submissions } = this.sweepRecords();
-    if (!this.folderListingDue()) return { images, submissions };
+    const records = this.sweepRecords();
+    if (records.skippedNewestMs !== undefined || !this.folderListingDue()) return records;
     const before = this.now() - MEDIA_CLAIM_WINDOW_MS;
     let orphans = 0;
     for (const name of readdirSync(this.dir)) {
       if (!MEDIA_NAME_PATTERN.test(name) || this.store.hasMedium(name)) continue;
-      const file = join(this.dir, name);
-      if (statSync(file).mtimeMs < before && removeQuietly(file)) orphans++;
+      if (statSync(join(this.dir, name)).mtimeMs < before && this.moveAside(name)) orphans++;
     }
-    return { images: images + orphans, submissions };
+    return { ...records, orphans };
   }
 
   /**
@@ -126,39 +146,48 @@ export class MediaFiles {
    * holds up requests for long; for the sweep while the server is serving.
    */
   async sweepInSteps(): Promise<SweepResult> {
-    const { images, submissions } = this.sweepRecords();
-    if (!this.folderListingDue()) return { images, submissions };
+    const records = this.sweepRecords();
+    if (records.skippedNewestMs !== undefined || !this.folderListingDue()) return records;
     const before = this.now() - MEDIA_CLAIM_WINDOW_MS;
     let orphans = 0;
     for await (const entry of await opendir(this.dir)) {
       if (!MEDIA_NAME_PATTERN.test(entry.name) || this.store.hasMedium(entry.name)) continue;
-      const file = join(this.dir, entry.name);
-      const modified = await stat(file).then(
+      const modified = await stat(join(this.dir, entry.name)).then(
         (stats) => stats.mtimeMs,
         () => null,
       );
       // The row may have come meanwhile (an upload between the steps).
       if (modified === null || modified >= before || this.store.hasMedium(entry.name)) continue;
-      if (removeQuietly(file)) orphans++;
+      if (this.moveAside(entry.name)) orphans++;
     }
-    return { images: images + orphans, submissions };
+    return { ...records, orphans };
   }
 
-  /** Unclaimed images past the claim window and submissions past the retention. */
+  /**
+   * Unclaimed images past the claim window and submissions past the
+   * retention. While the clock reads earlier than the newest saved time only
+   * the unclaimed images go: a clock that is behind makes them look younger,
+   * never older, and keeping them would fill the waiting bounds and refuse
+   * every patient's upload until the clock caught up.
+   */
   private sweepRecords(): SweepResult {
     const nowMs = this.now();
+    const newestMs = this.store.sweep.newestSavedMs();
     let images = 0;
     const remove = (name: string) => {
       if (removeQuietly(join(this.dir, name))) images++;
     };
-    this.store.takeUnclaimedBefore(nowMs - MEDIA_CLAIM_WINDOW_MS).forEach(remove);
+    this.store.sweep.takeUnclaimedBefore(nowMs - MEDIA_CLAIM_WINDOW_MS).forEach(remove);
+    if (newestMs !== null && nowMs < newestMs) {
+      return { images, submissions: 0, orphans: 0, skippedNewestMs: newestMs };
+    }
     let submissions = 0;
     if (this.options.retentionMs !== null) {
-      const aged = this.store.takeSubmissionsBefore(nowMs - this.options.retentionMs);
+      const aged = this.store.sweep.takeSubmissionsBefore(nowMs - this.options.retentionMs);
       aged.images.forEach(remove);
       submissions = aged.submissions;
     }
-    return { images, submissions };
+    return { images, submissions, orphans: 0 };
   }
 
   /** Whether this sweep lists the folder (`ORPHAN_SCAN_INTERVAL_MS`); marks it done. */
@@ -169,6 +198,46 @@ export class MediaFiles {
     }
     this.lastOrphanScanMs = nowMs;
     return true;
+  }
+
+  /** Moves a file without a row to media/orphans/; false when it could not be moved. */
+  private moveAside(name: string): boolean {
+    const orphans = join(this.dir, ORPHANS_FOLDER);
+    try {
+      mkdirSync(orphans, { recursive: true, mode: 0o700 });
+      renameSync(join(this.dir, name), join(orphans, name));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export interface SweepLog {
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+  error(fields: object, message: string): void;
+}
+
+/** Logs what a sweep did, or why it did nothing. */
+export function logSweep(result: SweepResult, log: SweepLog): void {
+  const { images, submissions, orphans, skippedNewestMs } = result;
+  if (skippedNewestMs !== undefined) {
+    log.warn(
+      { newestSavedAt: new Date(skippedNewestMs).toISOString(), unclaimedImages: images },
+      'sweep skipped: the clock is earlier than the newest saved time',
+    );
+  } else if (images + submissions + orphans > 0) {
+    log.info({ images, submissions, orphans }, 'sweep removed records');
+  }
+}
+
+/** Runs one sweep (the whole folder listing at once, for the start) and logs it. */
+export function sweepAndLog(media: MediaFiles, log: SweepLog): void {
+  try {
+    logSweep(media.sweep(), log);
+  } catch (error) {
+    log.error({ code: (error as NodeJS.ErrnoException).code }, 'media sweep failed');
   }
 }
 

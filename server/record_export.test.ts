@@ -93,8 +93,9 @@ test('writes what the record holds, oldest first, with byte-equal pictures besid
           ],
           image: front1,
           imageExported: true,
+          imageDamaged: false,
         },
-        back: { marks: [], image: '', imageExported: false },
+        back: { marks: [], image: '', imageExported: false, imageDamaged: false },
       },
       {
         seq: expect.any(Number),
@@ -104,12 +105,14 @@ test('writes what the record holds, oldest first, with byte-equal pictures besid
           marks: [{ key: 'h5.5', region: 'Front: right side of the chest' }],
           image: front2,
           imageExported: true,
+          imageDamaged: false,
         },
         back: {
           // The same key names another region on the back figure.
           marks: [{ key: 'h1.1', region: 'Back: head' }],
           image: back2,
           imageExported: true,
+          imageDamaged: false,
         },
       },
     ],

@@ -4,16 +4,27 @@
  * region names of both figures, times, image names), with the pictures the
  * submissions name copied byte for byte beside it under their stored names.
  *
- * The database is opened as the server opens it (an older one is migrated in
- * place first), but never created. Refuses, writing nothing, an id of the
- * wrong form, an unknown appointment, and (without `overwrite`) any file of
- * the export that already exists in the folder. Pictures are written before
- * the JSON file, so a JSON file present means the export finished.
+ * The database is opened read-only and never created or migrated: one of an
+ * older layout is refused (the server migrates it at its next start), as is
+ * one written by a newer server. Refuses, writing nothing, an id of the
+ * wrong form, an unknown appointment, a name of the export that is a
+ * symbolic link or not a plain file, and (without `overwrite`) any file of
+ * the export that already exists in the folder.
+ *
+ * Each picture is checked against the SHA-256 kept at its upload; one that
+ * differs is damaged, not copied, and reported like a missing one. Every
+ * file is written under a temporary name in the folder, fsynced and renamed
+ * into place, pictures before the JSON file, so a JSON file present means
+ * the export finished; when a write fails, the files this run created are
+ * removed again (`ExportWriteError`).
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BACK_REGION_NAMES, FRONT_REGION_NAMES } from '../src/body_map/region_names.ts';
-import { BodyMapStore, DATABASE_FILE, type KeptSubmission } from './body_map_store.ts';
+import type { KeptSubmission } from './body_map_store.ts';
+import { openForReading } from './command_folder.ts';
+import { replaceFileDurably } from './durable_file.ts';
 import { MEDIA_FOLDER, MEDIA_NAME_PATTERN } from './media_files.ts';
 import { APPOINTMENT_ID_PATTERN } from './api_schemas.ts';
 
@@ -33,11 +44,18 @@ export interface ExportResult {
   readonly images: readonly string[];
   /** Pictures the record names but the media folder does not hold. */
   readonly missingImages: readonly string[];
+  /** Pictures whose bytes differ from the SHA-256 kept at upload; not copied. */
+  readonly damagedImages: readonly string[];
 }
 
 /** A refusal; nothing was written. */
 export class ExportRefusal extends Error {
   override readonly name = 'ExportRefusal';
+}
+
+/** Writing failed part way; the files this run had created were removed. */
+export class ExportWriteError extends Error {
+  override readonly name = 'ExportWriteError';
 }
 
 export interface ExportedMark {
@@ -52,6 +70,8 @@ export interface ExportedFigure {
   readonly image: string;
   /** Whether the picture file was written beside the JSON file. */
   readonly imageExported: boolean;
+  /** Whether the media folder's file differs from the picture uploaded (so it was not written). */
+  readonly imageDamaged: boolean;
 }
 
 export interface ExportedSubmission {
@@ -74,19 +94,17 @@ export function exportRecord(request: ExportRequest): ExportResult {
       `Not an appointment id: ${JSON.stringify(appointmentId)} (1 to 64 of A-Z a-z 0-9 _ -).`,
     );
   }
-  const databaseFile = join(dataDir, DATABASE_FILE);
-  if (!existsSync(databaseFile)) {
-    throw new ExportRefusal(
-      `No database at ${databaseFile}. Set DATA_DIR to the server's data folder.`,
-    );
-  }
-  const store = new BodyMapStore(databaseFile, { mustExist: true });
+  const store = openForReading(dataDir);
   let history: KeptSubmission[];
+  const kept = new Map<string, Buffer | null>();
   try {
-    if (store.tokenDigest(appointmentId) === null) {
-      throw new ExportRefusal(`Unknown appointment "${appointmentId}" in ${databaseFile}.`);
+    if (!store.book.exists(appointmentId)) {
+      throw new ExportRefusal(`Unknown appointment "${appointmentId}" in ${dataDir}.`);
     }
     history = store.history(appointmentId);
+    for (const s of history) {
+      for (const name of [s.frontImage, s.backImage]) kept.set(name, store.mediumDigest(name));
+    }
   } finally {
     store.close();
   }
@@ -96,25 +114,31 @@ export function exportRecord(request: ExportRequest): ExportResult {
     (name) => name !== '',
   );
   const present = new Map<string, Buffer>();
+  const damaged = new Set<string>();
   for (const name of named) {
     // Only server-made names ever become part of a path.
     if (!MEDIA_NAME_PATTERN.test(name)) continue;
+    let bytes: Buffer;
     try {
-      present.set(name, readFileSync(join(mediaDir, name)));
+      bytes = readFileSync(join(mediaDir, name));
     } catch {
-      // Reported as missing below.
+      continue; // Reported as missing below.
+    }
+    const digest = kept.get(name) ?? null;
+    if (digest !== null && !createHash('sha256').update(bytes).digest().equals(digest)) {
+      damaged.add(name);
+    } else {
+      present.set(name, bytes);
     }
   }
   const jsonName = exportFileName(appointmentId);
   const targets = [...present.keys(), jsonName];
-  if (!request.overwrite) {
-    const existing = targets.filter((name) => existsSync(join(outDir, name)));
-    if (existing.length > 0) {
-      throw new ExportRefusal(
-        `${outDir} already holds ${existing.join(', ')}; nothing was written. ` +
-          'Choose an empty folder or pass --overwrite.',
-      );
-    }
+  const existing = existingTargets(outDir, targets);
+  if (!request.overwrite && existing.size > 0) {
+    throw new ExportRefusal(
+      `${outDir} already holds ${[...existing].join(', ')}; nothing was written. ` +
+        'Choose an empty folder or pass --overwrite.',
+    );
   }
 
   const figure = (
@@ -125,6 +149,7 @@ export function exportRecord(request: ExportRequest): ExportResult {
     marks: parts.map((key) => ({ key, region: Object.hasOwn(names, key) ? names[key] : null })),
     image,
     imageExported: present.has(image),
+    imageDamaged: damaged.has(image),
   });
   const record = {
     appointmentId,
@@ -139,14 +164,54 @@ export function exportRecord(request: ExportRequest): ExportResult {
   };
 
   mkdirSync(outDir, { recursive: true });
-  const flag = request.overwrite ? 'w' : 'wx';
-  for (const [name, bytes] of present) writeFileSync(join(outDir, name), bytes, { flag });
   const jsonFile = join(outDir, jsonName);
-  writeFileSync(jsonFile, `${JSON.stringify(record, null, 2)}\n`, { flag });
+  const files: [string, Buffer][] = [
+    ...present,
+    [jsonName, Buffer.from(`${JSON.stringify(record, null, 2)}\n`)],
+  ];
+  const created: string[] = [];
+  for (const [name, bytes] of files) {
+    try {
+      replaceFileDurably(join(outDir, name), bytes);
+    } catch (error) {
+      for (const done of created) rmSync(join(outDir, done), { force: true });
+      throw new ExportWriteError(
+        `Writing ${join(outDir, name)} failed (${(error as NodeJS.ErrnoException).code}); ` +
+          'the files this export had created were removed.',
+      );
+    }
+    if (!existing.has(name)) created.push(name);
+  }
   return {
     jsonFile,
     submissions: history.length,
     images: [...present.keys()],
-    missingImages: named.filter((name) => !present.has(name)),
+    missingImages: named.filter((name) => !present.has(name) && !damaged.has(name)),
+    damagedImages: [...damaged],
   };
+}
+
+/**
+ * The names of `targets` that exist in `outDir`. A name that is a symbolic
+ * link (dangling or not) or anything but a plain file is refused outright.
+ */
+function existingTargets(outDir: string, targets: readonly string[]): Set<string> {
+  const existing = new Set<string>();
+  for (const name of targets) {
+    let kind;
+    try {
+      kind = lstatSync(join(outDir, name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw error;
+    }
+    if (!kind.isFile()) {
+      throw new ExportRefusal(
+        `${join(outDir, name)} is ${kind.isSymbolicLink() ? 'a symbolic link' : 'not a plain file'}; ` +
+          'the export never writes through it. Remove it or choose another folder; nothing was written.',
+      );
+    }
+    existing.add(name);
+  }
+  return existing;
 }

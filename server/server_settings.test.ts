@@ -55,6 +55,7 @@ test('reads every variable', () => {
       KEEP_ALIVE_TIMEOUT_MS: '200',
       MAX_CONNECTIONS: '7',
       MAX_CONNECTIONS_PER_CLIENT: '8',
+      MAX_CONNECTIONS_PER_NETWORK: '15',
       MAX_PIPELINED_REQUESTS: '9',
       MAX_REQUESTS_PER_CONNECTION: '10',
       MAX_UNREAD_ANSWER_BYTES: '11',
@@ -89,6 +90,7 @@ test('reads every variable', () => {
       keepAliveTimeoutMs: 200,
       maxConnections: 7,
       maxConnectionsPerClient: 8,
+      maxConnectionsPerNetwork: 15,
       maxPipelinedRequests: 9,
       maxRequestsPerConnection: 10,
       maxUnreadAnswerBytes: 11,
@@ -139,6 +141,11 @@ test.each(numbers)(
   },
 );
 
+test('takes an app scheme origin, as an iOS page of the app names it', () => {
+  const settings = readServerSettings({ CORS_ORIGINS: 'velto-module://app' }, '/srv/app');
+  expect(settings.corsOrigins).toEqual(['velto-module://app']);
+});
+
 test('the documented port default is the one used', () => {
   expect(documentedNumbers()).toContainEqual(['PORT', readServerSettings({}, '/').port]);
 });
@@ -151,6 +158,12 @@ test.each([
   [{ CORS_ORIGINS: 'https://clinic.example/' }],
   [{ CORS_ORIGINS: 'https://clinic.example/app' }],
   [{ CORS_ORIGINS: 'appassets.androidplatform.net' }],
+  [{ CORS_ORIGINS: 'velto-module://app/' }],
+  [{ CORS_ORIGINS: 'velto-module://App' }],
+  [{ CORS_ORIGINS: 'velto-module://app:8080' }],
+  [{ CORS_ORIGINS: 'velto-module://' }],
+  [{ CORS_ORIGINS: 'file://localhost' }],
+  [{ CORS_ORIGINS: 'javascript://app' }],
   [{ ALLOWED_HOSTS: 'clinic.example:443' }],
   [{ ALLOWED_HOSTS: 'https://clinic.example' }],
   [{ ALLOWED_HOSTS: 'clinic.example/x' }],

@@ -7,7 +7,7 @@
  * | PORT | 8787 | TCP port |
  * | HOST | 127.0.0.1 | interface to listen on |
  * | DATA_DIR | ./data | database, media folder and the demo token file |
- * | CORS_ORIGINS | (none) | comma-separated exact origins allowed to call /api/ |
+ * | CORS_ORIGINS | (none) | comma-separated exact origins allowed to call /api/ (http(s) or an app scheme's) |
  * | MODULE_DIR | dist | the built module, served at /module/ |
  * | HOST_DIR | dist-host | the built demo host page, served at / (demo only) |
  * | DEMO_TOKEN | (generated) | token of the demo appointment, 120 letters and digits |
@@ -24,6 +24,7 @@
  * | KEEP_ALIVE_TIMEOUT_MS | 5000 | an idle connection between requests |
  * | MAX_CONNECTIONS | 512 | open connections; more are closed at once |
  * | MAX_CONNECTIONS_PER_CLIENT | 64 | of those, per client (IPv4 address, IPv6 /64) |
+ * | MAX_CONNECTIONS_PER_NETWORK | 128 | of those, per network (IPv4 /24, IPv6 /48); never below the per-client cap |
  * | MAX_PIPELINED_REQUESTS | 8 | requests waiting for their answer on one connection |
  * | MAX_REQUESTS_PER_CONNECTION | 1000 | requests in one connection's life |
  * | MAX_UNREAD_ANSWER_BYTES | 8388608 | answer bytes queued for a client that doesn't read |
@@ -49,6 +50,7 @@ export interface ServerLimits {
   readonly keepAliveTimeoutMs: number;
   readonly maxConnections: number;
   readonly maxConnectionsPerClient: number;
+  readonly maxConnectionsPerNetwork: number;
   readonly maxPipelinedRequests: number;
   readonly maxRequestsPerConnection: number;
   readonly maxUnreadAnswerBytes: number;
@@ -71,6 +73,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   // Patients behind one NAT address share it: a module start from the server
   // opens about six connections per patient, for seconds.
   maxConnectionsPerClient: 64,
+  // A quarter of the pool: the /64s of one IPv6 /48 (a subscriber's /56
+  // holds 256 of them) or the addresses of one IPv4 /24 can't take it all.
+  maxConnectionsPerNetwork: 128,
   // Browsers don't pipeline; answers queued for a client cost memory.
   maxPipelinedRequests: 8,
   maxRequestsPerConnection: 1000,
@@ -96,6 +101,7 @@ const LIMIT_VARIABLES: Readonly<Record<keyof ServerLimits, string>> = {
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
   maxConnectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
+  maxConnectionsPerNetwork: 'MAX_CONNECTIONS_PER_NETWORK',
   maxPipelinedRequests: 'MAX_PIPELINED_REQUESTS',
   maxRequestsPerConnection: 'MAX_REQUESTS_PER_CONNECTION',
   maxUnreadAnswerBytes: 'MAX_UNREAD_ANSWER_BYTES',
@@ -144,7 +150,7 @@ export function readServerSettings(
     port: readPort(env.PORT),
     host: nonEmpty(env.HOST) ?? DEFAULT_HOST,
     dataDir: resolve(cwd, nonEmpty(env.DATA_DIR) ?? 'data'),
-    corsOrigins: readOrigins('CORS_ORIGINS', env.CORS_ORIGINS ?? ''),
+    corsOrigins: readCorsOrigins(env.CORS_ORIGINS ?? ''),
     moduleDir: resolve(cwd, nonEmpty(env.MODULE_DIR) ?? 'dist'),
     hostDir: resolve(cwd, nonEmpty(env.HOST_DIR) ?? 'dist-host'),
     demoToken: nonEmpty(env.DEMO_TOKEN),
@@ -191,10 +197,39 @@ function list(value: string): string[] {
 /** Each entry must be an exact http(s) origin; "*" and "null" are never allowed. */
 function readOrigins(variable: string, value: string): string[] {
   return list(value).map((entry) => {
-    const url = URL.canParse(entry) ? new URL(entry) : null;
-    const exact = url !== null && url.origin === entry && !url.hostname.includes('*');
-    if (url === null || !exact || !/^https?:$/.test(url.protocol)) {
+    if (!isExactWebOrigin(entry)) {
       throw new Error(`${variable} entry is not an exact http(s) origin: ${entry}`);
+    }
+    return entry;
+  });
+}
+
+function isExactWebOrigin(entry: string): boolean {
+  const url = URL.canParse(entry) ? new URL(entry) : null;
+  return (
+    url !== null &&
+    url.origin === entry &&
+    !url.hostname.includes('*') &&
+    /^https?:$/.test(url.protocol)
+  );
+}
+
+/**
+ * An app's own scheme and host as a WebView page of it names its origin
+ * (iOS `WKURLSchemeHandler`: "velto-module://app"): lower case, no port,
+ * path or slash. The URL parser calls such origins opaque, so they are
+ * matched as this exact text.
+ */
+const APP_SCHEME_ORIGIN =
+  /^(?!(?:https?|wss?|file|blob|data|javascript|about|ftp):)[a-z][a-z0-9+.-]*:\/\/[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+
+/** CORS_ORIGINS: exact http(s) origins, or an app scheme's origin. */
+function readCorsOrigins(value: string): string[] {
+  return list(value).map((entry) => {
+    if (!isExactWebOrigin(entry) && !APP_SCHEME_ORIGIN.test(entry)) {
+      throw new Error(
+        `CORS_ORIGINS entry is not an exact http(s) origin or app scheme origin: ${entry}`,
+      );
     }
     return entry;
   });

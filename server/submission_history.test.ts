@@ -138,7 +138,8 @@ test('with a retention, what ages out goes whole: the submission and the picture
   expect(mediaFiles()).toEqual([]);
   expect(await latest()).toEqual({ userAppointmentId: '232', frontParts: ['h9.9'], backParts: [] });
 
+  // An appointment's latest submission never ages out: the record keeps its last word.
   await restartAt(T0_MS + 50 * HOUR_MS);
-  expect(await history()).toEqual([]);
-  expect(await latest()).toBe('');
+  expect((await history()).map((s) => s.frontParts)).toEqual([['h9.9']]);
+  expect(await latest()).toEqual({ userAppointmentId: '232', frontParts: ['h9.9'], backParts: [] });
 });

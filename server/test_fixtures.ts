@@ -92,6 +92,7 @@ export const TEST_LIMITS: ServerLimits = {
   // many loopback addresses beside the JSON calls' pool), all of 127.0.0.0/24.
   maxConnections: 4096,
   maxConnectionsPerClient: 4096,
+  maxConnectionsPerNetwork: 4096,
   maxWaitingImagesPerNetwork: 100_000,
 };
 

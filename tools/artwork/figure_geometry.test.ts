@@ -126,6 +126,13 @@ describe('tap reach', () => {
     expect(aimFloors(aims)[0]).toBeGreaterThanOrEqual(0.8);
   });
 
+  // The published ±8 px floor: the anchors bound the worst (front la19's 10 px band).
+  test('every region takes at least 55 % of the taps aimed within ±8 px of its drawn centre', () => {
+    const poor = aims.filter((a) => a.shares[1] < 0.55).map((a) => `${a.side} ${a.regionKey}`);
+    expect(poor).toEqual([]);
+    expect(aimFloors(aims)[1]).toBeGreaterThanOrEqual(0.55);
+  });
+
   test('the committed report is the current one', () => {
     expect(reachReport(layouts, aims, reach)).toBe(
       readFileSync(join(ROOT, TAP_REACH_PATH), 'utf8'),

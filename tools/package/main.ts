@@ -4,6 +4,14 @@ import { packageModule } from './package_module.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(
+    'Usage: npm run package\n\nBuilds the module into dist/ and writes its release archive ' +
+      'and manifest to release/.\nBuild settings (VITE_DEFAULT_TOKEN, ...) as for npm run build; see README.',
+  );
+  process.exit(0);
+}
+
 try {
   await packageModule({
     root,

@@ -138,11 +138,17 @@ export async function packageModule(options: PackageOptions): Promise<PackageRes
   }
 
   log(`Building the module into ${relative(options.root, options.buildDir) || '.'} ...`);
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', options.buildDir, '--emptyOutDir'], {
-    cwd: options.root,
-    env: withoutUnset({ ...options.env, ...settings }),
-    encoding: 'utf8',
-  });
+  // The build writes its own outDir, so Vite's lock against a second build of
+  // this project (a demo start or a test beside it) is not needed.
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--outDir', options.buildDir, '--emptyOutDir'],
+    {
+      cwd: options.root,
+      env: withoutUnset({ ...options.env, ...settings }),
+      encoding: 'utf8',
+    },
+  );
   if (built.status !== 0) {
     throw new Error(`vite build failed (exit ${built.status}):\n${built.stdout}\n${built.stderr}`);
   }

@@ -51,6 +51,14 @@ export function regionImage(
 const warmed = new Set<string>();
 
 /**
+ * Notes images of a figure as fetched and decoded by other means (the early
+ * script, src/first_paint/early_taps.ts): `preloadImages` leaves them alone.
+ */
+export function notePreloaded(folder: FigureFolder, names: Iterable<string>): void {
+  for (const name of names) warmed.add(`${folder}/${name}`);
+}
+
+/**
  * Loads and decodes every image of a figure ahead of need, so a tap shows the
  * other image of a region in the next frame. Each image is fetched once.
  * Without `decode` the files are only fetched: for images the screen is about

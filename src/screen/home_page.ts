@@ -119,6 +119,7 @@ export class HomePageState extends State<HomePage> {
     this.saveWorkflow = new SaveWorkflow(this, deps, camera, this.saveRecord);
     this.busyStatus = new LiveText(deps.timers, () => this.setState());
     this.switchFeedback = new SwitchFeedback(deps.timers, () => this.setState());
+    for (const folder of deps.shownAtStart ?? []) this.warm.add(folder);
   }
 
   /** What the page waits for: "Saving…", "Loading…", or empty while not busy. */

@@ -56,6 +56,12 @@ export interface HomePageDeps {
   refreshCapture(frontView: boolean): void;
   /** Loads and decodes every image of a figure ahead of need (each once). */
   preloadFigure(folder: FigureFolder): void;
+  /**
+   * Figures whose shown images are already on the screen when the page is
+   * first built (the pre-rendered first paint's): their hidden images are
+   * built from the first build on, so a tap right after it shows at once.
+   */
+  readonly shownAtStart?: readonly FigureFolder[];
   /** Keeps keyboard focus through the busy spells (told after every frame). */
   readonly focusKeeper: FocusKeeper;
 }

@@ -255,11 +255,15 @@ export class PageRig {
   /**
    * Builds the page on the fakes for a screen of `screen` CSS px and mounts it
    * (runs `initState`); call after vi.useFakeTimers(). `restApi` stands in for
-   * the fake server (a real client on a faked fetch, say).
+   * the fake server (a real client on a faked fetch, say), `deps` for the fakes'.
    */
-  mount(screen: Size = { width: 360, height: 740 }, restApi: ServerApi = this.server): this {
+  mount(
+    screen: Size = { width: 360, height: 740 },
+    restApi: ServerApi = this.server,
+    deps: Partial<HomePageDeps> = {},
+  ): this {
     let uuids = 0;
-    const deps: HomePageDeps = {
+    const all: HomePageDeps = {
       timers: {
         after: (delayMs, callback) => {
           this.delays.push(delayMs);
@@ -284,9 +288,10 @@ export class PageRig {
       refreshCapture: () => {},
       preloadFigure: (folder) => void this.preloads.push(folder),
       focusKeeper: { afterFrame: (busy) => void this.busyFrames.push(busy) },
+      ...deps,
     };
-    this.state = new RiggedPageState(deps);
-    this.state.mount(new HomePage(deps), this.scheduler);
+    this.state = new RiggedPageState(all);
+    this.state.mount(new HomePage(all), this.scheduler);
     this.lines.length = 0; // the settings line a build without VITE_DEFAULT_TOKEN writes
     return this;
   }

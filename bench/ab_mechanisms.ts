@@ -124,20 +124,28 @@ try {
         );
       }
     } else {
+      type Phases = Awaited<ReturnType<typeof runSaveBench>>['phases'];
       const nets = { a: [] as number[], b: [] as number[] };
       const captures = { a: [] as number[], b: [] as number[] };
+      const phases = { a: [] as Phases[], b: [] as Phases[] };
       for (let round = 0; round < rounds; round++) {
         for (const name of orderOf(round)) {
           install(name);
           const result = await runSaveBench(browser, server.origin, profile);
           nets[name].push(result.netMs.median);
           captures[name].push(result.phases.frontCaptureMeasure + result.phases.backCaptureMeasure);
+          phases[name].push(result.phases);
         }
       }
       for (const name of ['a', 'b'] as const) {
         console.log(
           `${label[name]}: Save net ${median(nets[name])} ms (medians of ${rounds} × 5 runs: ` +
             `${nets[name].join(', ')}), its two captures ${median(captures[name])} ms`,
+        );
+        // Each phase: the median over the rounds of the rounds' medians.
+        const keys = Object.keys(phases[name][0]!) as (keyof Phases)[];
+        console.log(
+          `  phases: ${keys.map((k) => `${k} ${median(phases[name].map((p) => p[k]))}`).join(', ')}`,
         );
       }
     }

@@ -205,11 +205,15 @@ export function runApp(root: StatefulWidget, container: HTMLElement): State {
 }
 
 /**
- * Removes the running app once the current task is done, as the platform does
- * after the app's screen was asked to close: work already under way in this
- * task (such as the report that follows a close request) goes out first.
+ * Removes the running app once the code that asked for it has returned (a
+ * microtask), as the platform does after the app's screen was asked to
+ * close: what that code still sends (the report that follows a close request)
+ * goes out first, and no frame renders the closing page again. A rebuild
+ * requested before the close (the save's last one) would otherwise render the
+ * whole page in the next frame, ahead of the host's handling of the report
+ * when the host shares the page's thread.
  */
 export function scheduleAppRemoval(): void {
   const remove = removeRunningApp;
-  if (remove) setTimeout(remove, 0);
+  if (remove) queueMicrotask(remove);
 }

@@ -41,10 +41,6 @@ function within(b: Box, x: number, y: number): boolean {
   return x > b.x0 && x < b.x1 && y > b.y0 && y < b.y1;
 }
 
-function grown(b: Box, d: number): Box {
-  return { x0: b.x0 - d, y0: b.y0 - d, x1: b.x1 + d, y1: b.y1 + d };
-}
-
 /** The rectangles of the later regions (by table position) that overlap `focused`. */
 export function laterBoxes(focused: RegionRect, all: readonly RegionRect[]): Box[] {
   const own = boxOf(focused);
@@ -71,42 +67,32 @@ export function focusRingBands(
   const d = FOCUS_RING_BAND_PX;
   // Every edge of the free area lies on an edge of `own` or of a later box;
   // with those edges moved out by one and two bands, each cell of the grid is
-  // wholly in or out of each band.
-  const edges = (pick: (b: Box) => [number, number]) =>
+  // wholly in or out of each band. Lines beyond the ring's reach (two bands outside `own`) bound no cell of it.
+  const edges = (pick: (b: Box) => [number, number], from: number, to: number) =>
     [
       ...new Set(
         [own, ...later]
           .flatMap(pick)
-          .flatMap((v) => [v - 2 * d, v - d, v - SLIVER_PX, v, v + SLIVER_PX, v + d, v + 2 * d]),
+          .flatMap((v) => [v - 2 * d, v - d, v - SLIVER_PX, v, v + SLIVER_PX, v + d, v + 2 * d])
+          .filter((v) => v >= from - 2 * d && v <= to + 2 * d),
       ),
     ].sort((a, b) => a - b);
-  const xs = edges((b) => [b.x0, b.x1]);
-  const ys = edges((b) => [b.y0, b.y1]);
-  const free = (x: number, y: number) => within(own, x, y) && !later.some((b) => within(b, x, y));
-  const freeCells: Box[] = [];
-  for (let j = 0; j + 1 < ys.length; j++) {
-    for (let i = 0; i + 1 < xs.length; i++) {
-      const cell = { x0: xs[i], y0: ys[j], x1: xs[i + 1], y1: ys[j + 1] };
-      if (free((cell.x0 + cell.x1) / 2, (cell.y0 + cell.y1) / 2)) freeCells.push(cell);
-    }
-  }
-  const area = [...withoutSlivers(freeCells)];
-  if (area.length === 0) area.push(own);
-  const near = area.map((c) => grown(c, d));
-  const far = area.map((c) => grown(c, 2 * d));
+  const grid = new CellGrid(
+    edges((b) => [b.x0, b.x1], own.x0, own.x1),
+    edges((b) => [b.y0, b.y1], own.y0, own.y1),
+  );
+  const free = grid.cellsWhere((x, y) => within(own, x, y) && !later.some((b) => within(b, x, y)));
+  let area = withoutSlivers(grid, free);
+  if (!area.some(Boolean)) area = grid.cellsWhere((x, y) => within(own, x, y));
+  const near = grid.coverage(area);
   const origin = { x: own.x0 - FOCUS_RING_PX, y: own.y0 - FOCUS_RING_PX };
   const inner: Box[] = [];
   const outer: Box[] = [];
-  for (let j = 0; j + 1 < ys.length; j++) {
-    for (let i = 0; i + 1 < xs.length; i++) {
-      const cell = { x0: xs[i], y0: ys[j], x1: xs[i + 1], y1: ys[j + 1] };
-      const x = (cell.x0 + cell.x1) / 2;
-      const y = (cell.y0 + cell.y1) / 2;
-      if (area.some((c) => within(c, x, y))) continue;
-      if (near.some((c) => within(c, x, y))) inner.push(cell);
-      else if (far.some((c) => within(c, x, y))) outer.push(cell);
-    }
-  }
+  grid.forEachCell((cell, index, x, y) => {
+    if (area[index]) return;
+    if (near.covered(x, y, d)) inner.push(cell);
+    else if (near.covered(x, y, 2 * d)) outer.push(cell);
+  });
   return { inner: pathOf(inner, origin), outer: pathOf(outer, origin) };
 }
 
@@ -114,23 +100,104 @@ export function focusRingBands(
  * The free area less its parts under 2 × `SLIVER_PX` across (a sliver beside
  * a later region that starts a fraction of a px further out shows as nothing
  * but a line): cells whose neighbourhood of `SLIVER_PX` is free, grown back by
- * as much. The cells themselves when nothing would be left; the focused
- * rectangle when no cell is free.
+ * as much. The free cells themselves when nothing would be left.
  */
-function withoutSlivers(cells: readonly Box[]): readonly Box[] {
-  const free = (x: number, y: number) => cells.some((c) => within(c, x, y));
+function withoutSlivers(grid: CellGrid, cells: Uint8Array): Uint8Array {
+  const free = grid.coverage(cells);
   const e = SLIVER_PX;
   const steps = [-e, 0, e];
-  const core = cells.filter((c) => {
-    const x = (c.x0 + c.x1) / 2;
-    const y = (c.y0 + c.y1) / 2;
-    return steps.every((dx) => steps.every((dy) => free(x + dx * 0.999, y + dy * 0.999)));
-  });
-  if (core.length === 0) return cells.length > 0 ? cells : [];
-  const grownCore = core.map((c) => grown(c, e));
-  return cells.filter((c) =>
-    grownCore.some((g) => within(g, (c.x0 + c.x1) / 2, (c.y0 + c.y1) / 2)),
+  const core = grid.cellsWhere(
+    (x, y, index) =>
+      cells[index] === 1 &&
+      steps.every((dx) => steps.every((dy) => free.covered(x + dx * 0.999, y + dy * 0.999, 0))),
   );
+  if (!core.some(Boolean)) return cells;
+  const grownCore = grid.coverage(core);
+  return grid.cellsWhere((x, y, index) => cells[index] === 1 && grownCore.covered(x, y, e));
+}
+
+/** The cells between sorted grid lines `xs` and `ys`, row by row, and sets of them as flags. */
+class CellGrid {
+  readonly columns: number;
+  readonly rows: number;
+
+  constructor(
+    readonly xs: readonly number[],
+    readonly ys: readonly number[],
+  ) {
+    this.columns = Math.max(0, xs.length - 1);
+    this.rows = Math.max(0, ys.length - 1);
+  }
+
+  /** Calls `visit` with each cell, its index and its centre, row by row. */
+  forEachCell(visit: (cell: Box, index: number, x: number, y: number) => void): void {
+    const { xs, ys } = this;
+    for (let j = 0; j < this.rows; j++) {
+      for (let i = 0; i < this.columns; i++) {
+        const cell = { x0: xs[i]!, y0: ys[j]!, x1: xs[i + 1]!, y1: ys[j + 1]! };
+        visit(cell, j * this.columns + i, (cell.x0 + cell.x1) / 2, (cell.y0 + cell.y1) / 2);
+      }
+    }
+  }
+
+  /** Flags of the cells whose centre passes `test`. */
+  cellsWhere(test: (x: number, y: number, index: number) => boolean): Uint8Array {
+    const flags = new Uint8Array(this.columns * this.rows);
+    this.forEachCell((_cell, index, x, y) => {
+      if (test(x, y, index)) flags[index] = 1;
+    });
+    return flags;
+  }
+
+  /** Answers whether a point lies strictly inside a flagged cell grown by `g` on every side. */
+  coverage(flags: Uint8Array): { covered(x: number, y: number, g: number): boolean } {
+    const { columns, rows, xs, ys } = this;
+    // sums[(j * (columns + 1)) + i]: flagged cells in rows < j and columns < i.
+    const stride = columns + 1;
+    const sums = new Int32Array(stride * (rows + 1));
+    for (let j = 0; j < rows; j++) {
+      for (let i = 0; i < columns; i++) {
+        sums[(j + 1) * stride + i + 1] =
+          flags[j * columns + i]! +
+          sums[j * stride + i + 1]! +
+          sums[(j + 1) * stride + i]! -
+          sums[j * stride + i]!;
+      }
+    }
+    return {
+      covered(x, y, g) {
+        // Cells k..m along an axis hold the point grown by g: line k + 1 - g < p, line m - g < p.
+        const first = (lines: readonly number[], p: number) =>
+          firstIndex(lines.length - 1, (k) => p < lines[k + 1]! + g);
+        const end = (lines: readonly number[], p: number) =>
+          firstIndex(lines.length - 1, (k) => !(lines[k]! - g < p));
+        const i0 = first(xs, x);
+        const i1 = end(xs, x);
+        const j0 = first(ys, y);
+        const j1 = end(ys, y);
+        if (i0 >= i1 || j0 >= j1) return false;
+        return (
+          sums[j1 * stride + i1]! -
+            sums[j0 * stride + i1]! -
+            sums[j1 * stride + i0]! +
+            sums[j0 * stride + i0]! >
+          0
+        );
+      },
+    };
+  }
+}
+
+/** The least k in [0, n) for which `test` holds (`test` false then true along k); n if none. */
+function firstIndex(n: number, test: (k: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (test(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 /** Path data of grid cells, joined into runs along each row of the grid. */

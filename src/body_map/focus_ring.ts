@@ -12,6 +12,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { cssomStyle } from '../platform/ui/cssom_style.ts';
+import { CellGrid, type Box } from './cell_grid.ts';
 import type { RegionRect } from './region_navigation.ts';
 
 /** Width of each of the ring's two bands, CSS px. */
@@ -20,14 +21,7 @@ export const FOCUS_RING_BAND_PX = 2;
 const SLIVER_PX = 0.5;
 /** Width of the whole ring outside the region, CSS px. */
 export const FOCUS_RING_PX = 2 * FOCUS_RING_BAND_PX;
-
-/** Axis-aligned box in CSS px; `x0 < x1`, `y0 < y1`. */
-export interface Box {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
+export type { Box } from './cell_grid.ts';
 
 function boxOf(r: RegionRect): Box {
   return { x0: r.left, y0: r.top, x1: r.left + r.width, y1: r.top + r.height };
@@ -67,7 +61,8 @@ export function focusRingBands(
   const d = FOCUS_RING_BAND_PX;
   // Every edge of the free area lies on an edge of `own` or of a later box;
   // with those edges moved out by one and two bands, each cell of the grid is
-  // wholly in or out of each band. Lines beyond the ring's reach (two bands outside `own`) bound no cell of it.
+  // wholly in or out of each band. Lines beyond the ring's reach (two bands
+  // outside `own`) bound no cell of it and are left out.
   const edges = (pick: (b: Box) => [number, number], from: number, to: number) =>
     [
       ...new Set(
@@ -114,90 +109,6 @@ function withoutSlivers(grid: CellGrid, cells: Uint8Array): Uint8Array {
   if (!core.some(Boolean)) return cells;
   const grownCore = grid.coverage(core);
   return grid.cellsWhere((x, y, index) => cells[index] === 1 && grownCore.covered(x, y, e));
-}
-
-/** The cells between sorted grid lines `xs` and `ys`, row by row, and sets of them as flags. */
-class CellGrid {
-  readonly columns: number;
-  readonly rows: number;
-
-  constructor(
-    readonly xs: readonly number[],
-    readonly ys: readonly number[],
-  ) {
-    this.columns = Math.max(0, xs.length - 1);
-    this.rows = Math.max(0, ys.length - 1);
-  }
-
-  /** Calls `visit` with each cell, its index and its centre, row by row. */
-  forEachCell(visit: (cell: Box, index: number, x: number, y: number) => void): void {
-    const { xs, ys } = this;
-    for (let j = 0; j < this.rows; j++) {
-      for (let i = 0; i < this.columns; i++) {
-        const cell = { x0: xs[i]!, y0: ys[j]!, x1: xs[i + 1]!, y1: ys[j + 1]! };
-        visit(cell, j * this.columns + i, (cell.x0 + cell.x1) / 2, (cell.y0 + cell.y1) / 2);
-      }
-    }
-  }
-
-  /** Flags of the cells whose centre passes `test`. */
-  cellsWhere(test: (x: number, y: number, index: number) => boolean): Uint8Array {
-    const flags = new Uint8Array(this.columns * this.rows);
-    this.forEachCell((_cell, index, x, y) => {
-      if (test(x, y, index)) flags[index] = 1;
-    });
-    return flags;
-  }
-
-  /** Answers whether a point lies strictly inside a flagged cell grown by `g` on every side. */
-  coverage(flags: Uint8Array): { covered(x: number, y: number, g: number): boolean } {
-    const { columns, rows, xs, ys } = this;
-    // sums[(j * (columns + 1)) + i]: flagged cells in rows < j and columns < i.
-    const stride = columns + 1;
-    const sums = new Int32Array(stride * (rows + 1));
-    for (let j = 0; j < rows; j++) {
-      for (let i = 0; i < columns; i++) {
-        sums[(j + 1) * stride + i + 1] =
-          flags[j * columns + i]! +
-          sums[j * stride + i + 1]! +
-          sums[(j + 1) * stride + i]! -
-          sums[j * stride + i]!;
-      }
-    }
-    return {
-      covered(x, y, g) {
-        // Cells k..m along an axis hold the point grown by g: line k + 1 - g < p, line m - g < p.
-        const first = (lines: readonly number[], p: number) =>
-          firstIndex(lines.length - 1, (k) => p < lines[k + 1]! + g);
-        const end = (lines: readonly number[], p: number) =>
-          firstIndex(lines.length - 1, (k) => !(lines[k]! - g < p));
-        const i0 = first(xs, x);
-        const i1 = end(xs, x);
-        const j0 = first(ys, y);
-        const j1 = end(ys, y);
-        if (i0 >= i1 || j0 >= j1) return false;
-        return (
-          sums[j1 * stride + i1]! -
-            sums[j0 * stride + i1]! -
-            sums[j1 * stride + i0]! +
-            sums[j0 * stride + i0]! >
-          0
-        );
-      },
-    };
-  }
-}
-
-/** The least k in [0, n) for which `test` holds (`test` false then true along k); n if none. */
-function firstIndex(n: number, test: (k: number) => boolean): number {
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (test(mid)) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
 }
 
 /** Path data of grid cells, joined into runs along each row of the grid. */

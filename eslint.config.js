@@ -43,6 +43,19 @@ export default tseslint.config(
     },
   },
   {
+    // Test fakes live in test_support/ folders beside the tests: production code never imports them.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/test_support/**'], message: 'Test fakes are for tests only.' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', 'scripts/**', 'server/**', 'tools/**', 'bench/**'],
     languageOptions: {
       globals: {

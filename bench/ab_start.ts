@@ -1,11 +1,14 @@
 /**
- * `node --import tsx bench/ab_start.ts <git ref> [tap|capture]`: start, cold
+ * `node --import tsx bench/ab_start.ts <git ref> [tap|capture|early]`: start, cold
  * and revalidated, of the working tree's module against the module built from
  * `<git ref>`, on the phone profile, the two taking turns round by round as
  * in the start bench; with `tap`, the tap bench's rounds (instant and held
  * taps) of the two modules instead; with `capture`, fresh pages of the two in
  * turn, each timing its first front and back capture and three later ones
- * of each (the modules' own measures; the ref must have them). For a change too small to see through the floor
+ * of each (the modules' own measures; the ref must have them); with `early`,
+ * the early-tap rounds (early_tap_bench.ts: time to the first accepted tap,
+ * lost taps, finger-up → marked image painted) of the two in turn, the tap
+ * points taken from the working tree's settled page. For a change too small to see through the floor
  * ratio's noise. The ref is exported with `git archive` to a temporary
  * directory, built with this tree's node_modules, and served beside the
  * module (under `/module/ab/`) by the same server.
@@ -19,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/chromium_path.ts';
 import { moduleCaptureRun } from './capture_bench.ts';
 import { startDemoServer } from './demo_server.ts';
+import { earlyTapResult, earlyTapRound, settledTapPoints } from './early_tap_bench.ts';
 import { PROFILES } from './phone_profile.ts';
 import { runStartBench } from './start_bench.ts';
 import { summarize } from './stats.ts';
@@ -35,6 +39,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ref = process.argv[2];
 const tapMode = process.argv[3] === 'tap';
 const captureMode = process.argv[3] === 'capture';
+const earlyMode = process.argv[3] === 'early';
+/** Cold loads of each module in early mode. */
+const EARLY_ROUNDS = 12;
 /** Fresh pages of each module in capture mode. */
 const CAPTURE_PAGES = 6;
 if (!ref) throw new Error('usage: bench/ab_start.ts <git ref>');
@@ -65,7 +72,25 @@ try {
     const treeUrl = `${server.origin}/module/index.html`;
     const refUrl = `${server.origin}/module/ab/index.html`;
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    if (captureMode) {
+    if (earlyMode) {
+      const points = await settledTapPoints(browser, treeUrl);
+      const runs = { tree: [] as Awaited<ReturnType<typeof earlyTapRound>>[], [ref]: [] };
+      for (let round = 0; round < EARLY_ROUNDS; round++) {
+        for (const name of round % 2 === 0 ? ['tree', ref] : [ref, 'tree']) {
+          const url = name === 'tree' ? treeUrl : refUrl;
+          runs[name]!.push(await earlyTapRound(browser, url, profile, points));
+        }
+      }
+      for (const [name, list] of Object.entries(runs)) {
+        const e = earlyTapResult(profile.name, list);
+        console.log(
+          `${name}: first accepted tap ${e.firstAcceptedTapMs.median} (${e.firstAcceptedTapMs.min}–${e.firstAcceptedTapMs.max}), ` +
+            `own figure in ${e.ownFigureMs.median}, lost ${e.lostTaps} of ${e.tapsOnRegions}, ` +
+            `paint from the takeover on ${e.paintAfterTakeoverMs.median} (p95 ${e.paintAfterTakeoverMs.p95}, ${e.paintAfterTakeoverMs.runs} taps), ` +
+            `before it ${e.paintBeforeTakeoverMs.median} (${e.paintBeforeTakeoverMs.runs} taps)`,
+        );
+      }
+    } else if (captureMode) {
       const runs = { tree: [] as CaptureRun[], [ref]: [] as CaptureRun[] };
       for (let round = 0; round < CAPTURE_PAGES; round++) {
         const order = round % 2 === 0 ? ['tree', ref] : [ref, 'tree'];
@@ -115,8 +140,13 @@ try {
           `ratio ${ratio(result.coldMs.median, result.floor.coldMs.median)}`,
       );
       console.log(
-        `revalidated: tree ${result.revalidatedMs.median} ms, ${ref} ${result.floor.revalidatedMs.median} ms, ` +
+        `second load: tree ${result.revalidatedMs.median} ms, ${ref} ${result.floor.revalidatedMs.median} ms, ` +
           `ratio ${ratio(result.revalidatedMs.median, result.floor.revalidatedMs.median)}`,
+      );
+      const own = result.coldPhases.ownFigure;
+      const refOwn = result.floor.coldPhases.ownFigure;
+      console.log(
+        `own figure in, cold: tree ${own} ms, ${ref} ${refOwn} ms, ratio ${ratio(own, refOwn)}`,
       );
     }
   } finally {

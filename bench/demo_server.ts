@@ -68,6 +68,8 @@ export async function startDemoServer(root: string): Promise<DemoServer> {
       // Every bench run calls from 127.0.0.1: the per-client rates are lifted.
       UPLOADS_PER_MINUTE: '100000',
       CALLS_PER_MINUTE: '100000',
+      // The memory bench's refused saves leave their images unclaimed, round after round.
+      MAX_WAITING_IMAGES_PER_NETWORK: '100000',
     };
     delete env.VITE_DIAG_PATIENT_LINES;
     const child = spawn(process.execPath, [join(root, 'scripts', 'start_demo.mjs')], {

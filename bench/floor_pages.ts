@@ -9,6 +9,9 @@
  * - `bench-floor-flip.html`: the same markup with every region's two images
  *   and one small script (`bench-floor-flip.js`) that, on a click on a region,
  *   flips its `aria-pressed` and which of its images is shown.
+ * - `bench-floor-picture.html`: the settled first screen as ONE picture, a
+ *   PNG at the device's pixels (`bench-floor-picture.png`) in an otherwise
+ *   empty page: the least any page can do to show that screen.
  *
  * The page's inline styles (set through the CSSOM) go to
  * `bench-floor.css` as `!important` class rules, since the page's policy
@@ -24,6 +27,18 @@ export const START_FLOOR_PAGE = 'bench-floor-start.html';
 export const FLIP_FLOOR_PAGE = 'bench-floor-flip.html';
 const FLOOR_CSS = 'bench-floor.css';
 const FLIP_SCRIPT = 'bench-floor-flip.js';
+export const PICTURE_FLOOR_PAGE = 'bench-floor-picture.html';
+const PICTURE_FILE = 'bench-floor-picture.png';
+
+/** The one-picture page: the screenshot at CSS size, nothing else to fetch or run. */
+function picturePage(width: number, height: number): string {
+  return `<!doctype html>
+<html lang="en-US"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<style>html, body { margin: 0; } img { display: block; }</style>
+</head><body><img src="${PICTURE_FILE}" width="${width}" height="${height}" alt="" /></body></html>
+`;
+}
 
 /** The flip floor's whole script: what a tap must at least do. */
 const FLIP_SCRIPT_TEXT = `document.addEventListener('click', (event) => {
@@ -43,6 +58,7 @@ addEventListener('load', () => {
 export interface FloorPages {
   readonly startUrl: string;
   readonly flipUrl: string;
+  readonly pictureUrl: string;
 }
 
 interface Snapshot {
@@ -97,11 +113,19 @@ export async function writeFloorPages(
     },
     [FLOOR_CSS, FLIP_SCRIPT] as const,
   );
+  const viewport = page.viewportSize()!;
+  const picture = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   await context.close();
+  writeFileSync(join(moduleDir, PICTURE_FILE), picture);
+  writeFileSync(join(moduleDir, PICTURE_FLOOR_PAGE), picturePage(viewport.width, viewport.height));
   writeFileSync(join(moduleDir, START_FLOOR_PAGE), `<!doctype html>\n${snapshot.start}\n`);
   writeFileSync(join(moduleDir, FLIP_FLOOR_PAGE), `<!doctype html>\n${snapshot.flip}\n`);
   writeFileSync(join(moduleDir, FLOOR_CSS), snapshot.css);
   writeFileSync(join(moduleDir, FLIP_SCRIPT), FLIP_SCRIPT_TEXT);
   const base = moduleUrl.slice(0, moduleUrl.lastIndexOf('/') + 1);
-  return { startUrl: base + START_FLOOR_PAGE, flipUrl: base + FLIP_FLOOR_PAGE };
+  return {
+    startUrl: base + START_FLOOR_PAGE,
+    flipUrl: base + FLIP_FLOOR_PAGE,
+    pictureUrl: base + PICTURE_FLOOR_PAGE,
+  };
 }

@@ -4,16 +4,27 @@
  * to every submission (the module is launched with a token the server does
  * not know), with a forced garbage collection before each reading. Each
  * failed save shows a toast and keeps the marks, so the next save captures
- * and uploads both figures again.
+ * and uploads the marked front again. Taps are touch taps at the regions' centres
+ * (the ripple, the focus and the tap handler all run), 40 and one refused
+ * Save a round.
+ *
+ * The heap grows for the first rounds while V8 compiles and optimizes the
+ * code the rounds run (compiled code and feedback, in a heap snapshot); the
+ * growth is read over the rounds after `WARM_UP_ROUNDS`.
  */
 import type { Browser } from '@playwright/test';
 import { openHostSession } from './host_session.ts';
 import { PROFILES } from './phone_profile.ts';
 import { round } from './stats.ts';
 
-export const ROUNDS = 5;
+/** Rounds before the reading that starts the growth: the code's warm-up. */
+export const WARM_UP_ROUNDS = 20;
+/** Rounds over which the growth is read. */
+export const MEASURED_ROUNDS = 10;
 export const TAPS_PER_ROUND = 40;
-export const SAVES_PER_ROUND = 4;
+export const SAVES_PER_ROUND = 1;
+/** Readings of the heap in the warm-up, every this many rounds. */
+const WARM_UP_READ_EVERY = 5;
 /** Regions toggled by the taps; an even number of taps per region leaves the marks as they were. */
 const TAPPED_KEYS = ['h1.1', 'h5.5', 'ha3.3', 'h9.9'];
 
@@ -26,7 +37,8 @@ export interface MemoryResult {
   readonly moduleElements: number[];
   /** Host log entries at each reading (the demo host keeps every message). */
   readonly hostLogEntries: number[];
-  /** Growth from the first round's reading to the last, bytes per round. */
+  readonly warmUpRounds: number;
+  /** Growth over the rounds after the warm-up (least-squares slope), bytes per round. */
   readonly growthPerRoundBytes: number;
 }
 
@@ -43,24 +55,33 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
     moduleElements.push(await module.evaluate(() => document.getElementsByTagName('*').length));
     hostLogEntries.push(await page.evaluate(() => window.demoHost.log.length));
   };
-  // Both figures marked, so each save runs the whole capture and upload chain.
-  const mark = (keys: string[]) =>
-    module.evaluate((ks) => {
-      for (const k of ks) document.querySelector<HTMLElement>(`.region[data-key="${k}"]`)!.click();
-    }, keys);
-  await mark(TAPPED_KEYS);
-  await module.locator('#view-tab-back').click();
-  await page.waitForTimeout(1200);
-  await mark(['h1.1', 'h3.3']);
-  await module.locator('#view-tab-front').click();
+  // The front marked: each save captures, uploads and submits. Only the front:
+  // the server keeps at most 40 unclaimed images per client, and each refused
+  // save leaves its uploads unclaimed.
+  await module.evaluate((keys) => {
+    for (const k of keys) document.querySelector<HTMLElement>(`.region[data-key="${k}"]`)!.click();
+  }, TAPPED_KEYS);
   await page.waitForTimeout(1200);
   await read();
+  // Taken anew each round: a refused save's toast and focus may scroll the page.
+  const centresNow = async () => {
+    const centres = [];
+    for (const key of TAPPED_KEYS) {
+      const region = module.locator(`.region[data-key="${key}"]`);
+      await region.scrollIntoViewIfNeeded();
+      const box = (await region.boundingBox())!;
+      centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+    return centres;
+  };
   let taps = 0;
   let saves = 0;
-  for (let round = 0; round < ROUNDS; round++) {
+  let warmUpEnd = 0;
+  for (let round = 0; round < WARM_UP_ROUNDS + MEASURED_ROUNDS; round++) {
+    const centres = await centresNow();
     for (let i = 0; i < TAPS_PER_ROUND; i++) {
-      const key = TAPPED_KEYS[i % TAPPED_KEYS.length]!;
-      await module.locator(`.region[data-key="${key}"]`).dispatchEvent('click');
+      const centre = centres[i % centres.length]!;
+      await page.touchscreen.tap(centre.x, centre.y);
       await page.waitForTimeout(20);
       taps++;
     }
@@ -71,18 +92,28 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
       await module.locator('.busy-overlay').waitFor({ state: 'detached' });
       saves++;
     }
-    await page.waitForTimeout(500);
-    await read();
+    await page.waitForTimeout(300);
+    const done = round + 1;
+    if (done === WARM_UP_ROUNDS) warmUpEnd = heapBytes.length;
+    if (done >= WARM_UP_ROUNDS || done % WARM_UP_READ_EVERY === 0) await read();
   }
   await session.context.close();
-  const first = heapBytes[1]!;
-  const last = heapBytes[heapBytes.length - 1]!;
+  // The least-squares slope of the readings after the warm-up: one reading is
+  // ±50 KB of garbage-collector noise.
+  const after = heapBytes.slice(warmUpEnd);
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const xs = after.map((_, i) => i);
+  const [mx, my] = [mean(xs), mean(after)];
+  const slope =
+    xs.reduce((sum, x, i) => sum + (x - mx) * (after[i]! - my), 0) /
+    xs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
   return {
     taps,
     saves,
     heapBytes,
     moduleElements,
     hostLogEntries,
-    growthPerRoundBytes: round((last - first) / (ROUNDS - 1), 0),
+    warmUpRounds: WARM_UP_ROUNDS,
+    growthPerRoundBytes: round(slope, 0),
   };
 }

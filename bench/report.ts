@@ -7,6 +7,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { BundleSize } from './bundle_size.ts';
 import type { CaptureResult } from './capture_bench.ts';
+import type { EarlyTapResult } from './early_tap_bench.ts';
 import type { Machine } from './machine.ts';
 import type { MemoryResult } from './memory_bench.ts';
 import type { Profile } from './phone_profile.ts';
@@ -24,10 +25,13 @@ export interface BenchResults {
   bundle: BundleSize;
   start: StartResult[];
   tap: TapResult[];
+  early: EarlyTapResult[];
   capture: Omit<CaptureResult, 'pngs'>[];
   save: Omit<SaveResult, 'pngs'>[];
   memory: MemoryResult | null;
   upload: EncodingFigure[] | null;
+  /** The "before" figures the report compares with (bench/baseline.json); not written out. */
+  baseline?: KeyFigures | null;
 }
 
 type ProfileName = Profile['name'];
@@ -45,15 +49,22 @@ interface Row {
 /** The ratios to the floors of the same run: the headline figures. */
 const RATIO_ROWS: readonly Row[] = [
   {
+    id: 'start.vsPicture',
+    label: 'Start cold ÷ one-picture floor',
+    target: '≤ 2',
+    meets: (v) => v <= 2,
+  },
+  {
     id: 'start.vsFloor',
-    label: 'Start cold ÷ static floor',
+    label: 'Start cold ÷ static floor (same pixels)',
     target: '≤ 1.25',
     meets: (v) => v <= 1.25,
   },
   {
     id: 'start.revalidated.vsFloor',
-    label: 'Start revalidated ÷ static floor (revalidated)',
-    target: '',
+    label: 'Second load ÷ static floor (same pixels, second load)',
+    target: '≤ 1.1',
+    meets: (v) => v <= 1.1,
   },
   { id: 'tap.vsFloor', label: 'Tap → frame ÷ flip floor', target: '≤ 1.5', meets: (v) => v <= 1.5 },
   { id: 'tap.held.vsFloor', label: 'Held tap → frame ÷ flip floor (held)', target: '' },
@@ -108,8 +119,38 @@ const ROWS: readonly Row[] = [
   ...RATIO_ROWS,
   { id: 'start.cold', label: 'Start, cold (ms)', target: '< 300 phone', meets: (v) => v < 300 },
   { id: 'start.floor.cold', label: 'Static floor, cold (ms)', target: '' },
-  { id: 'start.revalidated', label: 'Start, revalidated (ms)', target: '' },
-  { id: 'start.floor.revalidated', label: 'Static floor, revalidated (ms)', target: '' },
+  { id: 'start.picture.cold', label: 'One-picture floor, cold (ms)', target: '' },
+  { id: 'start.ownFigure', label: 'Start: the page’s own figure in, cold (ms)', target: '' },
+  { id: 'start.revalidated', label: 'Start, second load (ms)', target: '' },
+  { id: 'start.floor.revalidated', label: 'Static floor, second load (ms)', target: '' },
+  {
+    id: 'early.firstAccepted',
+    label: 'Time to the first accepted tap, cold (ms)',
+    target: '',
+  },
+  {
+    id: 'early.lost',
+    label: 'Taps on a region lost (all early-tap rounds)',
+    target: '0',
+    meets: (v) => v === 0,
+  },
+  {
+    id: 'early.paint',
+    label: 'Early tap from the takeover on: finger-up → marked image painted, median (ms)',
+    target: '≤ 100',
+    meets: (v) => v <= 100,
+  },
+  {
+    id: 'early.paint.p95',
+    label: 'Early tap from the takeover on: finger-up → marked image painted, p95 (ms)',
+    target: '≤ 100',
+    meets: (v) => v <= 100,
+  },
+  {
+    id: 'early.paint.before',
+    label: 'Early tap on the pre-rendered figure: finger-up → marked image painted, median (ms)',
+    target: '',
+  },
   {
     id: 'bundle.jsSent',
     label: 'JS as sent, all chunks (bytes)',
@@ -150,11 +191,16 @@ const ROWS: readonly Row[] = [
   { id: 'capture.firstBack', label: 'Capture back ×1, the page’s first (ms)', target: '' },
   {
     id: 'save.net',
-    label: 'Save net of kept waits (ms)',
-    target: '< 300 phone',
-    meets: (v) => v < 300,
+    label: 'Save overhead: finger-up → the host’s report, less the designed waits (ms)',
+    target: '≤ before',
+    meets: (v, all) => v <= (all.baseline?.['save.net']?.['phone-4x'] ?? Infinity),
   },
-  { id: 'memory.growth', label: 'Heap growth per round (bytes)', target: 'none' },
+  {
+    id: 'memory.growth',
+    label: 'Heap growth per round after warm-up (bytes)',
+    target: '≈ 0 (< 1 KB)',
+    meets: (v) => v < 1024,
+  },
   { id: 'upload.bytes', label: 'Upload, both PNGs (bytes)', target: '' },
 ];
 
@@ -185,6 +231,18 @@ export function keyFigures(r: BenchResults): KeyFigures {
       ratio(s.revalidatedMs.median, s.floor.revalidatedMs.median),
     );
     put('start.bytes', 'all', s.firstLoadBytes.total);
+    put('start.ownFigure', s.profile, s.coldPhases.ownFigure);
+    if (s.picture) {
+      put('start.picture.cold', s.profile, s.picture.coldMs.median);
+      put('start.vsPicture', s.profile, ratio(s.coldMs.median, s.picture.coldMs.median));
+    }
+  }
+  for (const e of r.early) {
+    put('early.firstAccepted', e.profile, e.firstAcceptedTapMs.median);
+    put('early.lost', e.profile, e.lostTaps);
+    put('early.paint', e.profile, e.paintAfterTakeoverMs.median);
+    put('early.paint.p95', e.profile, e.paintAfterTakeoverMs.p95);
+    put('early.paint.before', e.profile, e.paintBeforeTakeoverMs.median);
   }
   for (const t of r.tap) {
     put('tap.median', t.profile, t.upToFrameMs.median);
@@ -271,13 +329,14 @@ function ratioTable(r: BenchResults): string {
 
 function startTables(r: BenchResults): string {
   const lines = [
-    '| Profile | Page | Cold median | Cold p95 | Revalidated median | Revalidated p95 | Script end | First image request | Last image response | All region images painted | Own figure in |',
+    '| Profile | Page | Cold median | Cold p95 | Second load median | Second load p95 | Script end | First image request | Last image response | All region images painted | Own figure in |',
     '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const s of r.start) {
     for (const [name, x] of [
       ['module', s],
       ['static floor', s.floor],
+      ...(s.picture ? ([['one-picture floor', s.picture]] as const) : []),
     ] as const) {
       const p = x.coldPhases;
       lines.push(
@@ -287,7 +346,7 @@ function startTables(r: BenchResults): string {
   }
   lines.push(
     '',
-    `Runs per page and profile: ${r.start[0]?.coldMs.runs ?? 0} cold, as many revalidated.`,
+    `Runs per page and profile: ${r.start[0]?.coldMs.runs ?? 0} cold, as many second loads.`,
   );
   const bytes = r.start[0]?.firstLoadBytes;
   if (bytes) {
@@ -305,11 +364,34 @@ function startTables(r: BenchResults): string {
       `Static floor, first load: ${floorBytes.total} bytes in ${floorBytes.requests} requests.`,
     );
   }
+  const pictureBytes = r.start[0]?.picture?.firstLoadBytes;
+  if (pictureBytes) {
+    lines.push(
+      `One-picture floor, first load: ${pictureBytes.total} bytes in ${pictureBytes.requests} requests.`,
+    );
+  }
   const b = r.bundle;
   lines.push(
     '',
     `Build as sent by the server: JS ${b.jsSentBytes} bytes, CSS ${b.cssSentBytes} bytes (raw ${b.jsBytes} and ${b.cssBytes}; through gzip −9 ${b.jsGzipBytes} and ${b.cssGzipBytes}); files (sent bytes, content-encoding, gzip −9): ${b.files.map((f) => `${f.name} ${f.sentBytes} ${f.encoding} ${f.gzipBytes}`).join(', ')}.`,
   );
+  return lines.join('\n');
+}
+
+function earlyTapTable(r: BenchResults): string {
+  if (r.early.length === 0) return 'Not run.';
+  const lines = [
+    '| Profile | Rounds | First accepted tap median (min–max) | Own figure in median | Taps on regions | Lost | From the takeover on: up → painted median | p95 | max | taps | On the pre-rendered figure: up → painted median | taps |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|',
+  ];
+  for (const e of r.early) {
+    const a = e.paintAfterTakeoverMs;
+    const b = e.paintBeforeTakeoverMs;
+    const f = e.firstAcceptedTapMs;
+    lines.push(
+      `| ${e.profile} | ${e.rounds} | ${f.median} (${f.min}–${f.max}) | ${e.ownFigureMs.median} | ${e.tapsOnRegions} | ${e.lostTaps} | ${fmt(a.median)} | ${fmt(a.p95)} | ${fmt(a.max)} | ${a.runs} | ${fmt(b.median)} | ${b.runs} |`,
+    );
+  }
   return lines.join('\n');
 }
 
@@ -385,9 +467,9 @@ function memoryText(m: MemoryResult | null): string {
   if (!m) return 'Not run.';
   const kb = (n: number) => (n / 1024).toFixed(0);
   return [
-    `${m.taps} taps and ${m.saves} saves in rounds, unthrottled; used JS heap after forced GC, KB: ${m.heapBytes.map(kb).join(' → ')} (start, then after each round).`,
+    `${m.taps} touch taps and ${m.saves} refused saves in rounds (40 taps and 1 save each), unthrottled; used JS heap after forced GC, KB: ${m.heapBytes.map(kb).join(' → ')} (start, every 5 rounds of the ${m.warmUpRounds} warm-up rounds, then after each round).`,
     `Module elements: ${m.moduleElements.join(', ')}. Host log entries: ${m.hostLogEntries.join(', ')}.`,
-    `Growth from the first round to the last: ${kb(m.growthPerRoundBytes)} KB per round.`,
+    `Growth per round after the ${m.warmUpRounds} warm-up rounds: ${m.growthPerRoundBytes} bytes (${kb(m.growthPerRoundBytes)} KB).`,
   ].join('\n');
 }
 
@@ -420,9 +502,13 @@ export function generatedSection(r: BenchResults, before: KeyFigures | null): st
     '',
     summaryTable(r, before),
     '',
-    '### Start (navigation start → every front region image painted; revalidated: the page opened again in the same context, every file answered 304 after `max-age=0` with an ETag)',
+    '### Start (navigation start → every front region image painted; second load: the page opened again in the same context, the hashed build files from the cache, the page and region images answered 304)',
     '',
     startTables(r),
+    '',
+    '### The first second: taps from the page’s commit on (cold loads, a distinct region every 40 ms)',
+    '',
+    earlyTapTable(r),
     '',
     '### Tap: finger-up (`pointerup`) → end of the next frame with the new image',
     '',
@@ -457,7 +543,7 @@ export function writeReport(docPath: string, r: BenchResults, baselinePath: stri
   const doc = existsSync(docPath) ? readFileSync(docPath, 'utf8') : DEFAULT_DOC;
   const from = doc.indexOf(BEGIN_MARK);
   const to = doc.indexOf(END_MARK);
-  const section = generatedSection(r, before);
+  const section = generatedSection({ ...r, baseline: before }, before);
   const next =
     from >= 0 && to > from
       ? doc.slice(0, from) + section + doc.slice(to + END_MARK.length)

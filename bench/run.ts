@@ -4,7 +4,7 @@
  * build, writes the floor pages next to the module, drives Debian's chromium
  * through Playwright on the phone profile (4× CPU) and unthrottled, and
  * writes bench/results.json and the tables of docs/performance.md.
- * `BENCH_ONLY=start,tap` runs a subset; `BENCH_PROFILE=phone-4x` one profile.
+ * `BENCH_ONLY=start,early,tap` runs a subset; `BENCH_PROFILE=phone-4x` one profile.
  */
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { chromiumPath } from '../e2e/chromium_path.ts';
 import { bundleSize } from './bundle_size.ts';
 import { runCaptureBench, type CaptureResult } from './capture_bench.ts';
 import { startDemoServer } from './demo_server.ts';
+import { runEarlyTapBench, settledTapPoints } from './early_tap_bench.ts';
 import { writeFloorPages } from './floor_pages.ts';
 import { machine } from './machine.ts';
 import { runMemoryBench } from './memory_bench.ts';
@@ -48,17 +49,26 @@ try {
     bundle: await bundleSize(server.moduleDir, `${server.origin}/module/bundle/`),
     start: [],
     tap: [],
+    early: [],
     capture: [],
     save: [],
     memory: null,
     upload: null,
   };
   const captures: CaptureResult[] = [];
+  let points: Awaited<ReturnType<typeof settledTapPoints>> | null = null;
   const saves: SaveResult[] = [];
   for (const profile of profiles) {
     if (wanted('start')) {
       step(`start, ${profile.name}`);
-      results.start.push(await runStartBench(browser, moduleUrl, floors.startUrl, profile));
+      results.start.push(
+        await runStartBench(browser, moduleUrl, floors.startUrl, profile, floors.pictureUrl),
+      );
+    }
+    if (wanted('early')) {
+      step(`early taps, ${profile.name}`);
+      points ??= await settledTapPoints(browser, moduleUrl);
+      results.early.push(await runEarlyTapBench(browser, moduleUrl, profile, points));
     }
     if (wanted('tap')) {
       step(`tap, ${profile.name}`);

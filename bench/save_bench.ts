@@ -1,8 +1,9 @@
 /**
  * Save, end to end, in the demo host against the reference server on
  * loopback, with both figures marked (marks saved earlier, so nothing is
- * captured before Save): from the Save click in the module to the host
- * receiving "getDataFromFlutter" with status "1". The net figure leaves out
+ * captured before Save): from the finger-up of a touch tap on Save (its
+ * `pointerup` time stamp) to the host receiving "getDataFromFlutter" with
+ * status "1". The net figure leaves out
  * the waits the module must keep: the 1 s before the back capture and the
  * two 20 ms capture delays. Phases come from the module's resource timings,
  * the two captures' own durations from the module's User Timing measures.
@@ -68,11 +69,11 @@ const REPORT_PROBE = `(() => {
   });
 })();`;
 
-/** Module side: when Save was clicked, in ms of the shared clock. */
+/** Module side: the finger-up on Save, in ms of the shared clock. */
 const SAVE_PROBE = `(() => {
   performance.setResourceTimingBufferSize(5000);
   window.__saveAt = null;
-  document.addEventListener('click', (e) => {
+  document.addEventListener('pointerup', (e) => {
     if (e.target instanceof Element && e.target.closest('.save-button')) window.__saveAt ??= performance.timeOrigin + e.timeStamp;
   }, true);
 })();`;
@@ -91,7 +92,8 @@ export async function runSaveBench(
     const { page, module } = session;
     await page.evaluate(REPORT_PROBE);
     await module.evaluate(SAVE_PROBE);
-    await module.locator('.save-button').click();
+    const save = (await module.locator('.save-button').boundingBox())!;
+    await page.touchscreen.tap(save.x + save.width / 2, save.y + save.height / 2);
     await page.waitForFunction(
       () => (window as never as { __reportAt: number | null }).__reportAt !== null,
       undefined,

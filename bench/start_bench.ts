@@ -1,12 +1,13 @@
 /**
  * Start: navigation start to the frame in which the last region image of the
  * front figure is painted (decoded and drawn) in its place, from the Element
- * Timing API on every image. Each round loads the module and the static floor page
- * (the same first-paint pixels from the same files, floor_pages.ts), in
- * turns whose order alternates from round to round: a cold load (fresh
- * context, empty cache), then a revalidated load in the same context (the
- * server answers `max-age=0` with an ETag, so every file is asked again and
- * answered 304). Bytes of the first load from the DevTools network events.
+ * Timing API on every image. Each round loads the module, the static floor page
+ * (the same first-paint pixels from the same files, floor_pages.ts) and the
+ * one-picture floor (the same screen as one PNG), in turns whose order
+ * rotates from round to round: a cold load (fresh context, empty cache), then
+ * a second load in the same context (the server's own caching: the build's
+ * hashed files from the cache, the page and the region images asked again
+ * and answered 304). Bytes of the first load from the DevTools network events.
  */
 import type { Browser, Page } from '@playwright/test';
 import { applyProfile, newPhoneContext, type Profile } from './phone_profile.ts';
@@ -73,7 +74,7 @@ export interface ByteCount {
 
 export interface PageStart {
   readonly coldMs: Summary;
-  /** The page opened again in the same context: every file revalidated (304). */
+  /** The page opened again in the same context (a second load: the cache as the server allows). */
   readonly revalidatedMs: Summary;
   /** Median of each phase over the cold loads. */
   readonly coldPhases: Record<keyof StartPhases, number>;
@@ -84,6 +85,8 @@ export interface StartResult extends PageStart {
   readonly profile: Profile['name'];
   /** The static page with the same first-paint pixels, measured in the same rounds. */
   readonly floor: PageStart;
+  /** The first screen as one picture, measured in the same rounds (none in an A/B run). */
+  readonly picture: PageStart | null;
 }
 
 /**
@@ -98,8 +101,13 @@ async function measureLoad(page: Page): Promise<StartPhases> {
         __benchPlace: (img: HTMLImageElement) => string;
       };
       const painted = probe.__benchPainted;
-      const live = document.querySelector('[data-first-paint]') ? ownFigure : '.figure-box';
-      const shown = [...document.querySelectorAll<HTMLImageElement>(`${live} img:not([hidden])`)];
+      // A page without a figure (the one-picture floor): its every image.
+      const live = document.querySelector('[data-first-paint]')
+        ? `${ownFigure} img:not([hidden])`
+        : document.querySelector('.figure-box')
+          ? '.figure-box img:not([hidden])'
+          : 'img';
+      const shown = [...document.querySelectorAll<HTMLImageElement>(live)];
       return (
         shown.length > 0 &&
         painted !== undefined &&
@@ -115,7 +123,11 @@ async function measureLoad(page: Page): Promise<StartPhases> {
       __benchPlace: (img: HTMLImageElement) => string;
       __benchOwnFigure?: number;
     };
-    const shown = [...document.querySelectorAll<HTMLImageElement>('.figure-box img:not([hidden])')];
+    const shown = [
+      ...document.querySelectorAll<HTMLImageElement>(
+        document.querySelector('.figure-box') ? '.figure-box img:not([hidden])' : 'img',
+      ),
+    ];
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const scripts = resources.filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'));
@@ -200,17 +212,27 @@ export async function runStartBench(
   moduleUrl: string,
   floorUrl: string,
   profile: Profile,
+  pictureUrl: string | null = null,
 ): Promise<StartResult> {
   const module: Samples = { cold: [], revalidated: [], bytes: null };
   const floor: Samples = { cold: [], revalidated: [], bytes: null };
+  const picture: Samples = { cold: [], revalidated: [], bytes: null };
   const turns = [
     { url: moduleUrl, into: module },
     { url: floorUrl, into: floor },
+    ...(pictureUrl === null ? [] : [{ url: pictureUrl, into: picture }]),
   ];
   for (let run = 0; run < START_RUNS; run++) {
-    for (const turn of run % 2 === 0 ? turns : [...turns].reverse()) {
+    // Each page takes each place in the order in turn.
+    const order = turns.map((_, i) => turns[(i + run) % turns.length]!);
+    for (const turn of run % 2 === 0 ? order : order.reverse()) {
       await oneRound(browser, turn.url, profile, turn.into);
     }
   }
-  return { profile: profile.name, ...pageStart(module), floor: pageStart(floor) };
+  return {
+    profile: profile.name,
+    ...pageStart(module),
+    floor: pageStart(floor),
+    picture: pictureUrl === null ? null : pageStart(picture),
+  };
 }

@@ -132,7 +132,7 @@ for (const dpr of [1, 2, 3]) {
   });
 }
 
-test.describe('the kept canvas', () => {
+test.describe('captures in a row', () => {
   test.use({ deviceScaleFactor: 3, viewport: { width: 420, height: 800 } });
 
   /** The layout with image `a` taken out of the picture. */
@@ -149,7 +149,7 @@ test.describe('the kept canvas', () => {
     ['front', 3],
     [0, 1],
   ] as const) {
-    test(`${target === 'front' ? 'front' : 'back'}: every capture shows the boundary as it is then, drawn ahead or not`, async ({
+    test(`${target === 'front' ? 'front' : 'back'}: every capture shows the boundary as it is then, its files decoded ahead or not`, async ({
       page,
     }) => {
       const relayout = (l: FixtureLayout) =>
@@ -158,15 +158,15 @@ test.describe('the kept canvas', () => {
       const first = await capture(page, target, ratio);
       if (first.ok) expect(first.pixels).toEqual(expectedPixels(ratio));
 
-      // Drawn ahead for a picture that changes before the capture.
+      // Decoded ahead for a picture that changes before the capture.
       await relayout(withoutA());
-      await page.evaluate((t) => window.captureFixture.drawAhead(t), target);
+      await page.evaluate((t) => window.captureFixture.decode(t), target);
       await relayout(layoutOf(360));
       expect(await capture(page, target, ratio)).toEqual(first);
 
-      // Drawn ahead for the picture captured, and captured again unchanged.
+      // Decoded ahead for the picture captured, and captured again unchanged.
       await relayout(withoutA());
-      await page.evaluate((t) => window.captureFixture.drawAhead(t), target);
+      await page.evaluate((t) => window.captureFixture.decode(t), target);
       const without = await capture(page, target, ratio);
       expect(without.ok && without.pixels[aAt]).toEqual(TRANSPARENT);
       const expected = expectedPixels(ratio).map((p, i) => (i === aAt ? TRANSPARENT : p));

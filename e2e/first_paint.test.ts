@@ -92,3 +92,49 @@ test('regions tapped on the pre-rendered figure are marked once the page is buil
   await expect(own.locator('.region[aria-pressed="true"]')).toHaveCount(2);
   await context.close();
 });
+
+test('taps on the figure while the module script is still on its way are shown and kept', async ({
+  browser,
+}) => {
+  const { context, page } = await openModule(browser, { width: 360, height: 800 }, true);
+  // The module's script arrives 700 ms late, and not before the taps are made.
+  let tapped!: () => void;
+  const tapsMade = new Promise<void>((resolve) => (tapped = resolve));
+  const scriptAsked = new Promise<void>((resolve) => {
+    void page.route('**/module/bundle/index-*.js', async (route) => {
+      resolve();
+      await Promise.all([tapsMade, new Promise((done) => setTimeout(done, 700))]);
+      await route.continue();
+    });
+  });
+  await page.goto(MODULE_PAGE, { waitUntil: 'commit' });
+  const prerendered = page.locator('[data-first-paint]');
+  // From the first painted frame on: as soon as the regions' images are in.
+  await page.waitForFunction(() => {
+    const images = [...document.querySelectorAll('[data-first-paint] .region img')];
+    return images.length > 0 && images.every((img) => (img as HTMLImageElement).complete);
+  });
+  for (const key of ['h1.1', 'h2.2', 'h8.8', 'h2.2']) {
+    await prerendered.locator(`[data-key="${key}"]`).tap();
+  }
+  await scriptAsked;
+  expect(await page.locator(OWN_FIGURE).count()).toBe(0);
+  // Shown at once on the pre-rendered figure, marked image included.
+  await expect(prerendered.locator('[data-key="h1.1"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(prerendered.locator('[data-key="h2.2"]')).toHaveAttribute('aria-pressed', 'false');
+  await expect
+    .poll(() =>
+      prerendered
+        .locator('[data-key="h8.8"] img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.currentSrc),
+    )
+    .toMatch(/\/front\/h8\.8\.png$/);
+  tapped();
+
+  const own = page.locator(OWN_FIGURE);
+  await expect(prerendered).toHaveCount(0, { timeout: 10_000 });
+  await expect(own.locator('[data-key="h1.1"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(own.locator('[data-key="h8.8"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(own.locator('.region[aria-pressed="true"]')).toHaveCount(2);
+  await context.close();
+});

@@ -8,7 +8,7 @@
  * view switch is, and a screen reader's shortcut before the figure reaches it.
  */
 import type { Frame } from '@playwright/test';
-import { TOAST_SHORT_MS } from '../src/platform/toast.ts';
+import { TOAST_SHORT_MS } from '../src/platform/ui/toast.ts';
 import { SWITCH_DELAY_MS } from '../src/screen/home_page.ts';
 import { GENERIC_FAILURE_MESSAGE } from '../src/screen/patient_messages.ts';
 import { FIGURE_HINT_TEXT } from '../src/screen/home_page_view.ts';
@@ -116,9 +116,14 @@ test('Save: "Saving…" once the save has lasted 200 ms', async ({ demo }) => {
   const savedAt = await frameNow(module);
   await module.getByRole('button', { name: 'Save' }).click();
   await expect(module.locator('.busy-status')).toHaveText('Saving…');
-  const [said] = spells(await screenRecord(module), 'busy', await frameNow(module));
-  expect(said!.from - savedAt).toBeGreaterThanOrEqual(BUSY_SHOW_DELAY_MS);
-  expect(said!.from - savedAt).toBeLessThan(BUSY_SHOW_DELAY_MS + LATE_MS);
+  const record = await screenRecord(module);
+  const [said] = spells(record, 'busy', await frameNow(module));
+  // The delay runs from the raise of the overlay (after the click's own
+  // latency and the capture): that is the moment the patient starts to wait.
+  const raisedAt = record.overlaySpells[0]!.start;
+  expect(raisedAt).toBeGreaterThanOrEqual(savedAt);
+  expect(said!.from - raisedAt).toBeGreaterThanOrEqual(BUSY_SHOW_DELAY_MS);
+  expect(said!.from - raisedAt).toBeLessThan(BUSY_SHOW_DELAY_MS + LATE_MS);
 });
 
 test('a Save whose submission gets no answer at all ends in the generic toast, said for 2 s', async ({

@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { RIPPLE_DURATION_MS } from '../src/platform/ripple.ts';
-import { TOUCH_DELAY_MS } from '../src/platform/touch_press.ts';
+import { RIPPLE_DURATION_MS } from '../src/platform/effects/ripple.ts';
+import { TOUCH_DELAY_MS } from '../src/platform/effects/touch_press.ts';
 import { gotoScreen } from './fixtures/goto_screen.ts';
 
 /**
@@ -250,12 +250,16 @@ test.describe('ink ripple under a touch', () => {
     await expect(ripple).toHaveCount(0, { timeout: 2000 });
   });
 
-  test('a quick tap starts its ripple after the frame that follows its click', async ({ page }) => {
+  test('a quick tap starts its ripple at its click, in the frame that shows the click', async ({
+    page,
+  }) => {
     await page.touchscreen.tap(50, 120);
     const ripple = page.locator('#test-surface > .ink-ripple');
     await expect(ripple).toHaveCount(1);
+    await page.waitForFunction(() => 'frameCircle' in (window as unknown as { seen: object }).seen);
     const tapped = await seen(page);
-    expect(tapped).toMatchObject({ upCircle: false, clickCircle: false, frameCircle: false });
+    // The probe sees the click before the ripple's own listener does.
+    expect(tapped).toMatchObject({ upCircle: false, clickCircle: false, frameCircle: true });
     expect(tapped.circle as number).toBeGreaterThan(tapped.click as number);
     const c = await circle(page);
     expect(c.x).toBeCloseTo(30, 0);

@@ -1,9 +1,9 @@
 import { expect, test } from './fixtures/demo_host.ts';
 
 /**
- * A tap shows the region's new state from the click handler itself, before
- * any frame, and the rebuild that follows the paint renders the same state;
- * taps quicker than a frame leave the screen where the marks are.
+ * A tap is a change of the marks: the rebuild in the frame that follows it
+ * paints the region's new state; taps quicker than a frame leave the screen
+ * where the marks are.
  */
 
 /** What a region shows: its `aria-pressed` and which of its images are shown. */
@@ -13,7 +13,7 @@ function readRegion(key: string) {
   return { pressed: button.getAttribute('aria-pressed'), hidden: images.map((i) => i.hidden) };
 }
 
-test('a tap flips the region at once and the rebuild agrees', async ({ demo }) => {
+test('the frame after a tap paints the region in its new state', async ({ demo }) => {
   const session = await demo.open();
   const key = 'ha8.8';
   const button = session.module.locator(`.region[data-key="${key}"]`);
@@ -29,20 +29,20 @@ test('a tap flips the region at once and the rebuild agrees', async ({ demo }) =
   const seen = await session.module.evaluate((key) => {
     const button = document.querySelector<HTMLElement>(`.region[data-key="${CSS.escape(key)}"]`)!;
     const images = [...button.querySelectorAll<HTMLImageElement>(':scope > img')];
-    const inClick: unknown[] = [];
-    // Bubbling on window: after the page's own click handler, before any frame.
-    const probe = () =>
-      inClick.push({
-        pressed: button.getAttribute('aria-pressed'),
-        hidden: images.map((i) => i.hidden),
-      });
-    window.addEventListener('click', probe);
+    const read = () => ({
+      pressed: button.getAttribute('aria-pressed'),
+      hidden: images.map((i) => i.hidden),
+    });
     button.click();
-    window.removeEventListener('click', probe);
-    return inClick;
+    const inClick = read();
+    // Asked for after the click, this frame callback runs after the page's
+    // rebuild in the same frame: what it reads is what the frame paints.
+    return new Promise((done) => requestAnimationFrame(() => done({ inClick, inFrame: read() })));
   }, key);
-  expect(seen).toEqual([{ pressed: 'true', hidden: [true, false] }]);
-  // Two frames on, after the rebuild.
+  expect(seen).toEqual({
+    inClick: { pressed: 'false', hidden: [false, true] },
+    inFrame: { pressed: 'true', hidden: [true, false] },
+  });
   await session.module.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))),
   );
@@ -72,12 +72,12 @@ test('taps quicker than a frame end where the marks are', async ({ demo }) => {
       document.querySelector<HTMLElement>(`.region[data-key="${CSS.escape(key)}"]`)!.click();
     }
   }, keys);
-  for (const when of ['at once', 'after the rebuild']) {
-    if (when === 'after the rebuild') {
-      await session.module.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))),
-      );
-    }
+  for (const when of ['in the next frame', 'after the rebuild']) {
+    await session.module.evaluate(
+      (later) =>
+        new Promise((done) => requestAnimationFrame(() => setTimeout(done, later ? 50 : 0))),
+      when === 'after the rebuild',
+    );
     expect(await session.module.evaluate(readRegion, keys[0]!), when).toEqual({
       pressed: 'true',
       hidden: [true, false],

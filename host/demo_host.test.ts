@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { MethodChannel } from '../src/platform/channel/method_channel.ts';
-import { linkedTransports } from '../src/platform/channel/fake_transport.ts';
+import { linkedTransports } from '../src/platform/channel/test_support/fake_transport.ts';
 import { RESULT_CHANNEL } from '../src/platform/channel/channel_names.ts';
 import { DemoHost } from './demo_host.ts';
 import { parseHostOptions } from './host_options.ts';

@@ -1,8 +1,9 @@
 /**
  * The built module at /module/ and, with the demo on, the demo host page at
- * /. Files only: a missing one falls through to the not-found answer. Files
- * are read per request, so a module copied into its folder later is served
- * without a restart.
+ * /. Files only: a missing one falls through to the not-found answer. The
+ * module's files carry the caching of static_cache.ts. Files are read per
+ * request, so a module copied into its folder later is served without a
+ * restart.
  *
  * A module folder without the built module (no index.html, or no folder at
  * all) is served as it is, /module/ answering 404, with one warning at start
@@ -15,6 +16,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { moduleCaching } from './static_cache.ts';
 
 export const NO_MODULE_MESSAGE =
   'MODULE_DIR holds no built module (no index.html): /module/ answers 404 until one is copied there';
@@ -35,6 +37,7 @@ export const staticPages: FastifyPluginAsync<StaticPagesOptions> = async (app, o
     root: options.moduleDir,
     prefix: '/module/',
     decorateReply: false,
+    ...moduleCaching(options.moduleDir),
     // A missing folder is told by the warning above.
     suppressWarning: true,
   });

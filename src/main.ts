@@ -4,17 +4,18 @@
  */
 import './styles/index.css';
 import './body_map/figure.css';
-import { applyShell, appShell } from './platform/app_shell.ts';
-import { installRipple } from './platform/ripple.ts';
+import { applyShell, appShell } from './platform/ui/app_shell.ts';
+import { installRipple } from './platform/effects/ripple.ts';
 import { appFontsReady } from './styles/fonts.ts';
-import { statefulPart } from './platform/stateful_part.ts';
-import { runApp, State, StatefulWidget } from './platform/widget.ts';
+import { statefulPart } from './platform/ui/stateful_part.ts';
+import { runApp, State, StatefulWidget } from './platform/ui/widget.ts';
 import { HomePage } from './screen/home_page.ts';
 import type { HomePageDeps } from './screen/home_page_deps.ts';
 import { productionHomePageDeps } from './screen/production_deps.ts';
-import { FRONT_FIGURE } from './body_map/figures.ts';
-import { preloadImages } from './body_map/region_image.ts';
+import { FRONT_FIGURE, figureImageNames } from './body_map/figures.ts';
+import { notePreloaded, preloadImages } from './body_map/region_image.ts';
 import {
+  earlyTaps,
   findFirstPaint,
   firstPaintShown,
   recordTaps,
@@ -52,7 +53,11 @@ export function main(): void {
   // index.html paints the front figure itself (the first build, pre-rendered);
   // the page builds once that paint is on the screen and the fonts are in.
   const firstPaint = findFirstPaint(container);
-  const taps = firstPaint && recordTaps(firstPaint);
+  const early = firstPaint && earlyTaps(window);
+  const taps = firstPaint && (early ?? recordTaps(firstPaint));
+  // The first paint shows the front's plain images and the early script has
+  // fetched and decodes its marked ones: the page preloads neither again.
+  if (early) notePreloaded('front', figureImageNames(FRONT_FIGURE));
   // Without it the front's plain images (what the first paint shows; saved
   // marks come later) are fetched while the fonts load, not decoded here.
   if (!firstPaint) {
@@ -65,7 +70,12 @@ export function main(): void {
   // Labels are laid out in Poppins from the first paint; both waits are bounded.
   void Promise.all([appFontsReady(), firstPaint && firstPaintShown(firstPaint, window)]).then(
     () => {
-      runApp(new MyApp(productionHomePageDeps()), container);
+      // The pre-rendered front's images are in: the page's own build may add the hidden ones.
+      const deps: HomePageDeps = {
+        ...productionHomePageDeps(),
+        shownAtStart: firstPaint ? ['front'] : [],
+      };
+      runApp(new MyApp(deps), container);
       if (firstPaint && taps) takeOver(firstPaint, container, taps.stop());
     },
   );

@@ -1,7 +1,7 @@
 /**
  * Capture timing inside the real module page (bench only, injected by the
  * bench; never part of a module build): a copy of our renderer
- * (`renderBoundary`, bundled here with its own image cache and canvases, so
+ * (a `BoundaryRenderer`, bundled here with its own image cache and canvases, so
  * the page's idle warm-up never reaches it), the DOM-cloning libraries
  * html-to-image and modern-screenshot on the same repaint boundary, and the
  * floor, PNG encoding of an already drawn canvas of the same size. The bench
@@ -11,7 +11,11 @@
  */
 import { toPng } from 'html-to-image';
 import { domToPng } from 'modern-screenshot';
-import { renderBoundary } from '../../src/platform/capture/boundary_renderer.ts';
+import { BoundaryRenderer } from '../../src/platform/capture/boundary_renderer.ts';
+
+/** The copy's renderer: its image cache and canvases are its own. */
+const renderer = new BoundaryRenderer();
+const renderBoundary = (boundary: Element, ratio: number) => renderer.render(boundary, ratio);
 
 export type CaptureMethod =
   'renderer-copy' | 'html-to-image' | 'modern-screenshot' | 'floor-toBlob' | 'floor-convertToBlob';

@@ -13,18 +13,17 @@
  * part of a capture, which draws region images only.
  *
  * Each region is a button sized by its image. It holds both its plain and its
- * selected image, the one not shown hidden, so a tap only flips which is shown;
- * the click handler flips it at once (shown_state.ts).
+ * selected image, the one not shown hidden, so the rebuild after a tap only
+ * flips which is shown.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { cssomStyle } from '../platform/cssom_style.ts';
+import { cssomStyle } from '../platform/ui/cssom_style.ts';
 import { focusRing } from './focus_ring.ts';
 import type { Region } from './region.ts';
 import { moveRegionFocus, tabStopKey, takeTabStop } from './region_focus.ts';
 import type { ImageSizes } from './region_image.ts';
 import { regionRects, type RegionRect } from './region_navigation.ts';
 import { figureReadingOrder } from './region_navigation_parts.ts';
-import { showRegionState } from './shown_state.ts';
 
 /** Height of the figure box, logical px. */
 export const FIGURE_HEIGHT_PX = 750;
@@ -43,8 +42,8 @@ export interface DiagramInput {
   readonly focusKey: string | null;
   /** Makes the image of the given name, shown or hidden. */
   image(name: string, hidden: boolean): unknown;
-  /** Handles a tap; answers whether the region is marked now. */
-  onTap(region: Region): boolean;
+  /** Handles a tap. */
+  onTap(region: Region): void;
   /** A region received focus (by keyboard, tap or script). */
   onFocus(region: Region): void;
 }
@@ -82,7 +81,7 @@ function regionButton(input: DiagramInput, rect: RegionRect, tabStop: boolean): 
       height: `${rect.height}px`,
       'z-index': String(region.position),
     })}
-    @click=${(event: Event) => showRegionState(event.currentTarget, input.onTap(region))}
+    @click=${() => input.onTap(region)}
     @focus=${(event: FocusEvent) => {
       takeTabStop(event);
       input.onFocus(region);

@@ -11,7 +11,7 @@
  * focusRing(order.find((r) => r.region.selectedKey === 'h9.9')!, order, 64)
  */
 import { html, type TemplateResult } from 'lit-html';
-import { cssomStyle } from '../platform/cssom_style.ts';
+import { cssomStyle } from '../platform/ui/cssom_style.ts';
 import type { RegionRect } from './region_navigation.ts';
 
 /** Width of each of the ring's two bands, CSS px. */
@@ -163,7 +163,6 @@ export function focusRing(
   return html`<div
     class="focus-ring"
     aria-hidden="true"
-    data-overlay
     ${cssomStyle({
       left: `${focused.left - FOCUS_RING_PX}px`,
       top: `${focused.top - FOCUS_RING_PX}px`,

@@ -6,7 +6,7 @@
  * regionImage('front', 'h1', FRONT_IMAGE_SIZES)
  */
 import { html, type TemplateResult } from 'lit-html';
-import type { Size } from '../platform/size.ts';
+import type { Size } from '../platform/env/size.ts';
 
 export type FigureFolder = 'front' | 'back';
 
@@ -49,6 +49,14 @@ export function regionImage(
 }
 
 const warmed = new Set<string>();
+
+/**
+ * Notes images of a figure as fetched and decoded by other means (the early
+ * script, src/first_paint/early_taps.ts): `preloadImages` leaves them alone.
+ */
+export function notePreloaded(folder: FigureFolder, names: Iterable<string>): void {
+  for (const name of names) warmed.add(`${folder}/${name}`);
+}
 
 /**
  * Loads and decodes every image of a figure ahead of need, so a tap shows the

@@ -1,7 +1,7 @@
 /**
- * The two figures as the page shows them: the front box inside the platform
- * capture boundary bound to `frontScreenshotController`, the back box inside a
- * `ScreenshotContainer` bound to `backScreenshotController`.
+ * The two figures as the page shows them, each box inside a
+ * `ScreenshotContainer`: the front bound to `frontScreenshotController` (the
+ * device's ratio), the back to `backScreenshotController` (1.0).
  */
 import { nothing } from 'lit-html';
 import { diagramView } from '../body_map/diagram_view.ts';
@@ -58,11 +58,7 @@ function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): un
     parts: front ? page.frontParts : page.backParts,
     boxWidth,
     image: (name, hidden) => figureImage(folder, name, hidden, warm),
-    onTap: (region) => {
-      if (front) page.tapFront(region);
-      else page.tapBack(region);
-      return (front ? page.frontParts : page.backParts).includes(region.selectedKey);
-    },
+    onTap: (region) => (front ? page.tapFront(region) : page.tapBack(region)),
     focusKey: page.regionFocus[folder],
     onFocus: (region) => page.regionFocused(folder, region),
   });

@@ -4,9 +4,9 @@
  * The host's reply is ignored; a failure goes to the console only.
  */
 import { RESULT_METHOD, STATUS_KEY } from '../model/kept_texts.ts';
-import type { DiagConsole } from '../platform/diag_console.ts';
-import { errorText } from '../platform/error_text.ts';
-import type { HostPlatform } from '../platform/host_platform.ts';
+import type { DiagConsole } from '../platform/env/diag_console.ts';
+import { errorText } from '../platform/env/error_text.ts';
+import type { HostPlatform } from '../platform/channel/host_platform.ts';
 import type { HostChannel } from './home_page_deps.ts';
 
 /** Outcomes reported to the host: "1" submitted, "2" no complaint. */

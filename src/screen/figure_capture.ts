@@ -11,8 +11,8 @@ import {
   FRONT_IMAGE_LINE,
   UNHANDLED_ERROR_PREFIX,
 } from '../model/kept_texts.ts';
-import type { DiagConsole } from '../platform/diag_console.ts';
-import { errorText } from '../platform/error_text.ts';
+import type { DiagConsole } from '../platform/env/diag_console.ts';
+import { errorText } from '../platform/env/error_text.ts';
 import type { FigureCamera } from './capture_adapter.ts';
 import type { Side } from './side.ts';
 

@@ -7,19 +7,21 @@
  * - `firstPaintShown` settles once every pre-rendered image has loaded (or
  *   failed) and a frame after that has been painted, or after `waitMs`
  *   whatever is still missing.
- * - `recordTaps` keeps the regions tapped on the pre-rendered figure (the
- *   ripple answers them at once); `takeOver` removes the pre-rendered page in
+ * - `earlyTaps` is the record of the regions tapped on the pre-rendered
+ *   figure that the page's early script (src/first_paint/early_taps.ts) has
+ *   kept from before the first paint; where that script did not run,
+ *   `recordTaps` starts one now. `takeOver` removes the pre-rendered page in
  *   the task that built the page's own, then taps those regions again there,
  *   in order, so no tap is lost. Taps on its other controls are not kept.
  *
  * @example
  * const firstPaint = findFirstPaint(container);
- * const taps = firstPaint && recordTaps(firstPaint);
+ * const taps = firstPaint && (earlyTaps(window) ?? recordTaps(firstPaint));
  * await firstPaintShown(firstPaint, window);
  * runApp(app, container);
  * takeOver(firstPaint, container, taps.stop());
  */
-import { afterPaint } from './figure_readiness.ts';
+import { afterPaint } from '../platform/env/when_idle.ts';
 
 /** The longest the page waits for the pre-rendered figure to be painted before it builds. */
 export const FIRST_PAINT_WAIT_MS = 1500;
@@ -55,6 +57,17 @@ export function firstPaintShown(
 export interface TapRecord {
   /** Stops recording; the selected keys of the regions tapped, in order. */
   stop(): string[];
+}
+
+/** The property of `window` where the early script keeps its taps (early_taps.ts). */
+export const EARLY_TAPS_PROPERTY = 'firstPaintTaps';
+
+/** The early script's record of the taps on the pre-rendered figure; null where it did not run. */
+export function earlyTaps(win: Window): TapRecord | null {
+  const early = (win as unknown as Record<string, unknown>)[EARLY_TAPS_PROPERTY];
+  return typeof early === 'object' && early !== null && 'stop' in early
+    ? (early as TapRecord)
+    : null;
 }
 
 export function recordTaps(root: HTMLElement): TapRecord {

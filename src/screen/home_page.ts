@@ -18,8 +18,8 @@ import {
   TOKEN_LINE_PREFIX,
 } from '../model/kept_texts.ts';
 import type { MethodCall } from '../platform/channel/method_channel.ts';
-import { settings } from '../platform/settings.ts';
-import { State, StatefulWidget } from '../platform/widget.ts';
+import { settings } from '../platform/env/settings.ts';
+import { State, StatefulWidget } from '../platform/ui/widget.ts';
 import { figureCamera, type BackCapture, type FrontCapture } from './capture_adapter.ts';
 import { backFigure, figureImage, frontFigure } from './captured_figures.ts';
 import { closeAndReport, type HostStatus } from './close_and_report.ts';
@@ -115,14 +115,11 @@ export class HomePageState extends State<HomePage> {
     super();
     this.frontScreenshotController = deps.newFrontController();
     this.backScreenshotController = deps.newBackController();
-    const camera = figureCamera(
-      this.frontScreenshotController,
-      this.backScreenshotController,
-      this,
-    );
+    const camera = figureCamera(this.frontScreenshotController, this.backScreenshotController);
     this.saveWorkflow = new SaveWorkflow(this, deps, camera, this.saveRecord);
     this.busyStatus = new LiveText(deps.timers, () => this.setState());
     this.switchFeedback = new SwitchFeedback(deps.timers, () => this.setState());
+    for (const folder of deps.shownAtStart ?? []) this.warm.add(folder);
   }
 
   /** What the page waits for: "Saving…", "Loading…", or empty while not busy. */
@@ -307,34 +304,27 @@ export class HomePageState extends State<HomePage> {
     return backFigure(this, this.deps.screenSize().width);
   }
 
-  /**
-   * A region received focus: it holds its figure's tab stop from now on. The
-   * focus handler has already moved the tabindex, so the rebuild that draws
-   * the ring may follow the paint and a tap's frame carries no rebuild.
-   */
+  /** A region received focus: it holds its figure's tab stop from now on. */
   regionFocused(folder: FigureFolder, region: Region): void {
     if (this.focus[folder] === region.selectedKey) return;
-    this.setStateAfterPaint(() => (this.focus = { ...this.focus, [folder]: region.selectedKey }));
+    this.setState(() => (this.focus = { ...this.focus, [folder]: region.selectedKey }));
   }
 
-  /**
-   * The tap handler of a front row. The figure shows the tapped region's new
-   * state from its click handler; the rebuild confirming it follows the paint.
-   */
+  /** The tap handler of a front row. */
   tapFront(region: Region): void {
     this.setFrontParts(toggleKey(this.frontParts, region.selectedKey));
     if (region === FRONT_TABLE[0]) {
       this.deps.console.line(FRONT_GREETING_LINE);
       this.deps.console.patient(() => listText(this.frontParts));
     }
-    this.setStateAfterPaint();
+    this.setState();
   }
 
   /** The tap handler of a back row. */
   tapBack(region: Region): void {
     if (region.logsHeade) this.deps.console.line(HEADE_LINE);
     this.setBackParts(toggleKey(this.backParts, region.selectedKey));
-    this.setStateAfterPaint();
+    this.setState();
   }
 
   /** Replaces the front marks; a held capture or uploaded name of other marks is dropped. */

@@ -4,12 +4,12 @@
  * module (main.ts builds it); tests pass fakes of these types.
  */
 import type { MethodCall, MethodValue } from '../platform/channel/method_channel.ts';
-import type { DiagConsole } from '../platform/diag_console.ts';
-import type { HostPlatform } from '../platform/host_platform.ts';
-import type { Size } from '../platform/size.ts';
-import type { TemporaryDirectory } from '../platform/temp_dir.ts';
-import type { Timers } from '../platform/timers.ts';
-import type { Toaster } from '../platform/toast.ts';
+import type { DiagConsole } from '../platform/env/diag_console.ts';
+import type { HostPlatform } from '../platform/channel/host_platform.ts';
+import type { Size } from '../platform/env/size.ts';
+import type { TemporaryDirectory } from '../platform/env/temp_dir.ts';
+import type { Timers } from '../platform/env/timers.ts';
+import type { Toaster } from '../platform/ui/toast.ts';
 import type { RestApi } from '../services/rest_api.ts';
 import type { FigureFolder } from '../body_map/region_image.ts';
 import type { BackCapture, FrontCapture } from './capture_adapter.ts';
@@ -56,6 +56,12 @@ export interface HomePageDeps {
   refreshCapture(frontView: boolean): void;
   /** Loads and decodes every image of a figure ahead of need (each once). */
   preloadFigure(folder: FigureFolder): void;
+  /**
+   * Figures whose shown images are already on the screen when the page is
+   * first built (the pre-rendered first paint's): their hidden images are
+   * built from the first build on, so a tap right after it shows at once.
+   */
+  readonly shownAtStart?: readonly FigureFolder[];
   /** Keeps keyboard focus through the busy spells (told after every frame). */
   readonly focusKeeper: FocusKeeper;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { MethodValue } from '../platform/channel/method_channel.ts';
-import { settings } from '../platform/settings.ts';
+import { settings } from '../platform/env/settings.ts';
 import { LAUNCH_REBUILD_DELAY_MS, LOAD_DELAY_MS, OTHER_APPOINTMENT_ERROR } from './home_page.ts';
 import { answer, usePageRig, settle } from './page_rig.ts';
 

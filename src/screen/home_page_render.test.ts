@@ -4,7 +4,7 @@ import { BACK_TABLE } from '../body_map/back_table.ts';
 import { FRONT_TABLE } from '../body_map/front_table.ts';
 import { imagePath } from '../body_map/region_image.ts';
 import { BACK_PARTS, FRONT_PARTS } from '../body_map/region_navigation_parts.ts';
-import { settle, usePageRig } from './page_rig.ts';
+import { PageRig, settle, usePageRig } from './page_rig.ts';
 
 const rig = usePageRig();
 
@@ -82,6 +82,19 @@ describe('after-render work', () => {
     rig.given({ isFrontView: false });
     rig.render(container);
     expect(prepare.mock.calls.map(([front]) => front)).toEqual([true, false]);
+  });
+});
+
+describe('a figure whose shown images are on the screen at start', () => {
+  test.each([
+    ['none', [], 63],
+    ['the front', ['front'], 126],
+  ] as const)('with %s so, the first build has %i front images', (_case, shownAtStart, images) => {
+    const page = new PageRig().mount(undefined, undefined, { shownAtStart });
+    const container = document.createElement('div');
+    page.render(container);
+    expect(container.querySelectorAll('.figure-box img')).toHaveLength(images);
+    expect(container.querySelectorAll('.figure-box img:not([hidden])')).toHaveLength(63);
   });
 });
 

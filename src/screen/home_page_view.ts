@@ -27,7 +27,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { FIGURE_HEIGHT_PX } from '../body_map/diagram_view.ts';
 import { backArrowIcon } from './back_arrow_icon.ts';
-import { cssomStyle } from '../platform/cssom_style.ts';
+import { cssomStyle } from '../platform/ui/cssom_style.ts';
 import { BUSY_SHOW_DELAY_MS } from './live_text.ts';
 import { moreBelowCue, watchMoreBelow } from './more_below.ts';
 import { progressRing } from './progress_ring.ts';

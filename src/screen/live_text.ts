@@ -10,7 +10,7 @@
  * busy.want(LOADING_TEXT, LOADING_ANNOUNCE_AFTER_MS); // the load begins
  * busy.want(''); // its answer is in: "Loading…" goes once it has been heard
  */
-import type { Timers } from '../platform/timers.ts';
+import type { Timers } from '../platform/env/timers.ts';
 
 /** The least time a text said stays in its live region: one short sentence, read out. */
 export const ANNOUNCEMENT_MIN_MS = 2000;

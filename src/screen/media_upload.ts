@@ -5,8 +5,8 @@
  */
 import { fileLine, UPLOAD_RESPONSE_WORDS } from '../model/kept_texts.ts';
 import { UploadImageResponse } from '../model/upload_image_response.ts';
-import type { DiagConsole } from '../platform/diag_console.ts';
-import { errorText } from '../platform/error_text.ts';
+import type { DiagConsole } from '../platform/env/diag_console.ts';
+import { errorText } from '../platform/env/error_text.ts';
 import { bodyText } from '../services/body_text.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
 import { answerObject } from '../services/server_answer.ts';

@@ -15,12 +15,12 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { FigureFolder } from '../body_map/region_image.ts';
 import type { MethodCall, MethodValue } from '../platform/channel/method_channel.ts';
-import type { DiagConsole } from '../platform/diag_console.ts';
-import { GlobalKey } from '../platform/global_key.ts';
-import { createMemoryDirectory, type TemporaryDirectory } from '../platform/temp_dir.ts';
-import type { Size } from '../platform/size.ts';
-import type { Toaster } from '../platform/toast.ts';
-import { renderFrame } from '../platform/widget.ts';
+import type { DiagConsole } from '../platform/env/diag_console.ts';
+import { GlobalKey } from '../platform/ui/global_key.ts';
+import { createMemoryDirectory, type TemporaryDirectory } from '../platform/env/temp_dir.ts';
+import type { Size } from '../platform/env/size.ts';
+import type { Toaster } from '../platform/ui/toast.ts';
+import { renderFrame } from '../platform/ui/widget.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
 import type { BackCapture, FrontCapture } from './capture_adapter.ts';
 import { HomePage, HomePageState, type PageFields } from './home_page.ts';
@@ -181,8 +181,8 @@ class ScriptedCaptures {
 }
 
 export class FakeFrontCapture extends ScriptedCaptures implements FrontCapture {
-  readonly key = new GlobalKey('front figure');
-  capture = (): Promise<Uint8Array> => this.take();
+  containerKey = new GlobalKey('front figure');
+  captureAsUint8List = (): Promise<Uint8Array> => this.take();
 }
 
 export class FakeBackCapture extends ScriptedCaptures implements BackCapture {
@@ -240,6 +240,7 @@ export class PageRig {
       this.frames.count++;
       this.frames.onFrame?.();
     },
+    updateComplete: Promise.resolve(),
   };
 
   /** The server base URL the page set last. */
@@ -254,11 +255,15 @@ export class PageRig {
   /**
    * Builds the page on the fakes for a screen of `screen` CSS px and mounts it
    * (runs `initState`); call after vi.useFakeTimers(). `restApi` stands in for
-   * the fake server (a real client on a faked fetch, say).
+   * the fake server (a real client on a faked fetch, say), `deps` for the fakes'.
    */
-  mount(screen: Size = { width: 360, height: 740 }, restApi: ServerApi = this.server): this {
+  mount(
+    screen: Size = { width: 360, height: 740 },
+    restApi: ServerApi = this.server,
+    deps: Partial<HomePageDeps> = {},
+  ): this {
     let uuids = 0;
-    const deps: HomePageDeps = {
+    const all: HomePageDeps = {
       timers: {
         after: (delayMs, callback) => {
           this.delays.push(delayMs);
@@ -283,9 +288,10 @@ export class PageRig {
       refreshCapture: () => {},
       preloadFigure: (folder) => void this.preloads.push(folder),
       focusKeeper: { afterFrame: (busy) => void this.busyFrames.push(busy) },
+      ...deps,
     };
-    this.state = new RiggedPageState(deps);
-    this.state.mount(new HomePage(deps), this.scheduler);
+    this.state = new RiggedPageState(all);
+    this.state.mount(new HomePage(all), this.scheduler);
     this.lines.length = 0; // the settings line a build without VITE_DEFAULT_TOKEN writes
     return this;
   }

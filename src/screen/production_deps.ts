@@ -3,38 +3,35 @@
  * them once): the host bridge of the environment, browser timers, the
  * diagnostic console, the document's toasts, one REST client, the temporary
  * directory, and the two capture controllers, whose captures leave
- * User Timing measures ("capture front", "capture back": capture_timing.ts).
- * Once a figure is shown and its images are in, its capture is readied in
- * idle time.
+ * User Timing measures ("capture front", "capture back": capture_timing.ts),
+ * drawn by one `BoundaryRenderer`. Once a figure is shown and its images are
+ * in, and whenever its marks change, the files its capture draws are decoded
+ * in idle time.
  */
 import { BACK_FIGURE, FRONT_FIGURE, figureImageNames } from '../body_map/figures.ts';
 import { preloadImages } from '../body_map/region_image.ts';
-import { drawAhead, warmRender } from '../platform/capture/boundary_renderer.ts';
-import { CaptureController } from '../platform/capture/capture_controller.ts';
+import { BoundaryRenderer } from '../platform/capture/boundary_renderer.ts';
 import {
   BACK_CAPTURE_MEASURE,
   FRONT_CAPTURE_MEASURE,
   timedCapturePlatform,
 } from '../platform/capture/capture_timing.ts';
-import { warmCaptureImages } from '../platform/capture/capture_warmup.ts';
-import {
-  ScreenshotController,
-  SCREENSHOT_PIXEL_RATIO,
-} from '../platform/capture/screenshot_controller.ts';
+import { browserCapturePlatform, devicePixelRatio } from '../platform/capture/keyed_capture.ts';
+import { ScreenshotController } from '../platform/capture/screenshot_controller.ts';
 import { RESULT_CHANNEL } from '../platform/channel/channel_names.ts';
 import { MethodChannel } from '../platform/channel/method_channel.ts';
 import { hostTransport } from '../platform/channel/select_transport.ts';
-import { diag } from '../platform/diag_console.ts';
-import { createHostPlatform } from '../platform/host_platform.ts';
-import { browserTimers } from '../platform/timers.ts';
-import { browserToaster } from '../platform/toast.ts';
-import { whenIdle } from '../platform/when_idle.ts';
-import { scheduleAppRemoval } from '../platform/widget.ts';
+import { diag } from '../platform/env/diag_console.ts';
+import { createHostPlatform } from '../platform/channel/host_platform.ts';
+import { browserTimers } from '../platform/env/timers.ts';
+import { browserToaster } from '../platform/ui/toast.ts';
+import { afterPaint, whenIdle } from '../platform/env/when_idle.ts';
+import { scheduleAppRemoval } from '../platform/ui/widget.ts';
 import { RestApi } from '../services/rest_api.ts';
 import { v1 as uuidV1 } from 'uuid';
-import { getTemporaryDirectory } from '../platform/temp_dir.ts';
+import { getTemporaryDirectory } from '../platform/env/temp_dir.ts';
 import { captureWarmer } from './capture_warmer.ts';
-import { afterPaint, shownImagesDecoded } from './figure_readiness.ts';
+import { shownImagesDecoded } from './figure_readiness.ts';
 import { focusKeeper } from './focus_keeper.ts';
 import type { HomePageDeps } from './home_page_deps.ts';
 import { readScreenSize, watchScreenSize } from './screen_size.ts';
@@ -42,25 +39,23 @@ import { readScreenSize, watchScreenSize } from './screen_size.ts';
 export function productionHomePageDeps(): HomePageDeps {
   const transport = hostTransport();
   const host = createHostPlatform(transport, diag);
-  let front: CaptureController | null = null;
+  /** The page's one renderer: both figures' captures and their warm-up share its files and canvases. */
+  const renderer = new BoundaryRenderer();
+  const capturing = browserCapturePlatform(renderer);
+  let front: ScreenshotController | null = null;
   let back: ScreenshotController | null = null;
   /** Figures whose shown images are in, by `frontView`: their capture may be warmed. */
   const ready = new Set<boolean>();
   const boundaryOf = (frontView: boolean): Element | null =>
-    (frontView ? front?.key.currentElement : back?.containerKey.currentElement) ?? null;
+    (frontView ? front : back)?.containerKey.currentElement ?? null;
   const warmer = captureWarmer({
-    timers: browserTimers,
     idle: whenIdle,
     target: (frontView) => {
       const boundary = boundaryOf(frontView);
-      const pixelRatio = frontView ? window.devicePixelRatio : SCREENSHOT_PIXEL_RATIO;
-      return boundary ? { boundary, pixelRatio } : null;
+      const controller = frontView ? front : back;
+      return boundary && controller ? { boundary, pixelRatio: controller.pixelRatio() } : null;
     },
-    warmUps: {
-      warm: (boundary, ratio) => void warmRender(boundary, ratio),
-      drawAhead: (boundary, ratio) => void drawAhead(boundary, ratio),
-      decode: (boundary, ratio) => warmCaptureImages(boundary, ratio),
-    },
+    decode: (boundary, ratio) => renderer.decodeShown(boundary, ratio),
   });
   return {
     timers: browserTimers,
@@ -81,19 +76,20 @@ export function productionHomePageDeps(): HomePageDeps {
     screenSize: () => readScreenSize(),
     watchScreenSize: (onChange) => watchScreenSize(window, onChange),
     newFrontController: () =>
-      (front = new CaptureController(timedCapturePlatform(FRONT_CAPTURE_MEASURE))),
+      (front = new ScreenshotController(
+        timedCapturePlatform(FRONT_CAPTURE_MEASURE, capturing),
+        devicePixelRatio,
+      )),
     newBackController: () =>
-      (back = new ScreenshotController(timedCapturePlatform(BACK_CAPTURE_MEASURE))),
+      (back = new ScreenshotController(timedCapturePlatform(BACK_CAPTURE_MEASURE, capturing))),
     prepareFigure: (frontView, shown) =>
       afterPaint(() => {
         const boundary = boundaryOf(frontView);
         void shownImagesDecoded(boundary).then(() => {
           shown();
           ready.add(frontView);
-          // The first capture of a page pays for its canvas, its first drawing
-          // and the encoder's start; this pays them here. The back, captured at
-          // ratio 1 from files the screen does not load, is readied when it is
-          // shown: the view switch waits a second first.
+          // A capture draws files the screen does not load (the back's at
+          // ratio 1) or has not decoded as bitmaps: they are decoded here.
           warmer.figureShown(frontView);
         });
       }),

@@ -6,7 +6,7 @@
 import { GetHumanBodyDataResponse, type Data } from '../model/get_body_data.ts';
 import { LANG_TYPE_TEXT } from '../model/kept_texts.ts';
 import { mergeKeys } from '../body_map/selection.ts';
-import { errorText } from '../platform/error_text.ts';
+import { errorText } from '../platform/env/error_text.ts';
 import type { HttpResponse } from '../services/rest_api.ts';
 import { answerObject } from '../services/server_answer.ts';
 import type { HomePageDeps } from './home_page_deps.ts';

@@ -6,7 +6,7 @@
  * const { width, height } = readScreenSize();
  * watchScreenSize(window, () => this.setState());
  */
-import type { Size } from '../platform/size.ts';
+import type { Size } from '../platform/env/size.ts';
 
 export function readScreenSize(doc: Document = document): Size {
   const root = doc.documentElement;

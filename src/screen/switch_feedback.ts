@@ -10,7 +10,7 @@
  * feedback.tapped(false); // then, when that switch's timer runs:
  * feedback.switched();
  */
-import type { Timers } from '../platform/timers.ts';
+import type { Timers } from '../platform/env/timers.ts';
 import { LiveText } from './live_text.ts';
 import { showingText } from './view_switch.ts';
 

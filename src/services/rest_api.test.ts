@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { DiagConsole } from '../platform/diag_console.ts';
+import type { DiagConsole } from '../platform/env/diag_console.ts';
 import { RestApi, type Deadlines, type UploadFile } from './rest_api.ts';
 
 interface Received {

@@ -24,7 +24,7 @@ import {
   MEDIA_UPLOAD_PATH,
   SET_BODY_PART_PATH,
 } from '../model/kept_texts.ts';
-import type { DiagConsole } from '../platform/diag_console.ts';
+import type { DiagConsole } from '../platform/env/diag_console.ts';
 import { bodyText, type HeaderSource } from './body_text.ts';
 import { serverAddress } from './server_address.ts';
 

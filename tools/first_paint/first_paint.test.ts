@@ -6,8 +6,8 @@
  */
 import { render, nothing } from 'lit-html';
 import { describe, expect, test, vi } from 'vitest';
-import { appShell } from '../../src/platform/app_shell.ts';
-import type { Size } from '../../src/platform/size.ts';
+import { appShell } from '../../src/platform/ui/app_shell.ts';
+import type { Size } from '../../src/platform/env/size.ts';
 import { PageRig } from '../../src/screen/page_rig.ts';
 import { firstPaintMarkup, linearValue, type FirstPaintSample } from './first_paint_markup.ts';
 

@@ -18,7 +18,7 @@
  * @example
  * const { html, css } = firstPaintMarkup([base, wider, taller]);
  */
-import type { Size } from '../../src/platform/size.ts';
+import type { Size } from '../../src/platform/env/size.ts';
 
 export interface FirstPaintSample {
   readonly screen: Size;

@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { POPPINS_FACES } from '../../src/styles/fonts.ts';
-import { fontPreloads, PRELOADED_FONT_WEIGHTS, withFirstPaint } from './first_paint_plugin.ts';
+import type { Rollup } from 'vite';
+import {
+  EARLY_TAPS_INPUT,
+  earlyTapsScript,
+  fontPreloads,
+  PRELOADED_FONT_WEIGHTS,
+  withFirstPaint,
+} from './first_paint_plugin.ts';
 
 describe('index.html with the first paint', () => {
   test('the markup goes inside the empty app element, the rest of the page as it was', () => {
@@ -42,5 +49,38 @@ describe('the fonts preloaded', () => {
       attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '' },
       injectTo: 'head',
     });
+  });
+});
+
+describe('the early script', () => {
+  const chunk = (name: string, fileName: string, imports: string[] = []) =>
+    ({ type: 'chunk', isEntry: true, name, fileName, imports, dynamicImports: [] }) as unknown;
+  const bundle = (...chunks: unknown[]) =>
+    Object.fromEntries(
+      chunks.map((c) => [(c as { fileName: string }).fileName, c]),
+    ) as Rollup.OutputBundle;
+
+  test('goes into the head as a classic script from its own chunk', () => {
+    const tag = earlyTapsScript(
+      bundle(
+        chunk('index', 'bundle/index-a.js'),
+        chunk(EARLY_TAPS_INPUT, 'bundle/early_taps-b.js'),
+      ),
+    );
+    expect(tag).toEqual({
+      tag: 'script',
+      attrs: { src: './bundle/early_taps-b.js' },
+      injectTo: 'head',
+    });
+  });
+
+  test.each([
+    ['missing', bundle(chunk('index', 'bundle/index-a.js'))],
+    [
+      'importing another chunk',
+      bundle(chunk(EARLY_TAPS_INPUT, 'bundle/early_taps-b.js', ['bundle/shared-c.js'])),
+    ],
+  ])('is refused when %s', (_case, files) => {
+    expect(() => earlyTapsScript(files)).toThrow(/early script/);
   });
 });

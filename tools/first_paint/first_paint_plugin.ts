@@ -7,13 +7,18 @@
  *
  * The markup goes in after Vite's own HTML work, which leaves its image
  * addresses as written: they are relative to the page, like the module's own.
+ * The early script (src/first_paint/early_taps.ts), which keeps the taps made
+ * on that figure before the module runs, is a build input of its own and
+ * goes into the head as a classic script, so it runs before the first paint.
  *
  * @example
  * plugins: [firstPaintHtml()]
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
 
 const MARKUP_FILE = fileURLToPath(
   new URL('../../src/first_paint/first_paint.html', import.meta.url),
@@ -21,6 +26,11 @@ const MARKUP_FILE = fileURLToPath(
 /** The module's page; other pages served by the same Vite server (test harnesses) are left alone. */
 const MODULE_PAGE = fileURLToPath(new URL('../../index.html', import.meta.url));
 const APP_ELEMENT = '<div id="app"></div>';
+/** The build input of the early script; its chunk carries this name. */
+export const EARLY_TAPS_INPUT = 'early_taps';
+const EARLY_TAPS_ENTRY = fileURLToPath(
+  new URL('../../src/first_paint/early_taps_entry.ts', import.meta.url),
+);
 
 /**
  * Weights of the "Poppins" faces the screen waits for (src/styles/fonts.ts):
@@ -54,16 +64,52 @@ export function withFirstPaint(html: string, markup: string): string {
   return `${html.slice(0, at)}${open}${markup.trim()}</div>${html.slice(at + APP_ELEMENT.length)}`;
 }
 
+/**
+ * The early script's tag: the built chunk named `EARLY_TAPS_INPUT` as a
+ * classic script (it has no imports), or in the dev server its entry as a
+ * module before the page's own.
+ */
+export function earlyTapsScript(bundle: OutputBundle | undefined): HtmlTagDescriptor {
+  if (!bundle) {
+    return {
+      tag: 'script',
+      attrs: { type: 'module', src: '/src/first_paint/early_taps_entry.ts' },
+      injectTo: 'head-prepend',
+    };
+  }
+  const chunk = Object.values(bundle).find(
+    (file) => file.type === 'chunk' && file.isEntry && file.name === EARLY_TAPS_INPUT,
+  );
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the build has no early script');
+  if (chunk.imports.length > 0 || chunk.dynamicImports.length > 0) {
+    throw new Error('the early script must stand alone: it imports other chunks');
+  }
+  return { tag: 'script', attrs: { src: `./${chunk.fileName}` }, injectTo: 'head' };
+}
+
 export function firstPaintHtml(): Plugin {
   return {
     name: 'first-paint-html',
+    config: (_config, { command }) =>
+      command === 'build'
+        ? {
+            build: {
+              rolldownOptions: {
+                input: { index: MODULE_PAGE, [EARLY_TAPS_INPUT]: EARLY_TAPS_ENTRY },
+              },
+            },
+          }
+        : {},
+    // A classic script's top-level names would be the window's: its own scope.
+    renderChunk: (code, chunk) =>
+      chunk.isEntry && chunk.name === EARLY_TAPS_INPUT ? `(() => {\n${code}\n})();\n` : null,
     transformIndexHtml: {
       order: 'post',
       handler: (html, { filename, bundle }) => {
         if (filename !== MODULE_PAGE) return html;
         return {
           html: withFirstPaint(html, readFileSync(MARKUP_FILE, 'utf8')),
-          tags: bundle ? fontPreloads(Object.keys(bundle)) : [],
+          tags: [...(bundle ? fontPreloads(Object.keys(bundle)) : []), earlyTapsScript(bundle)],
         };
       },
     },

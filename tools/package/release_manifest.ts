@@ -14,7 +14,7 @@
  */
 import { createHash } from 'node:crypto';
 import { isExactOrigin } from '../../src/platform/channel/host_origins.ts';
-import { readSettings } from '../../src/platform/settings.ts';
+import { readSettings } from '../../src/platform/env/settings.ts';
 
 /** The settings read when the module is built. */
 export const BUILD_SETTING_NAMES = [

@@ -5,7 +5,7 @@
 
 /** Products within this many px of a whole number count as that number (float noise). */
 const ROUNDING_TOLERANCE_PX = 1e-6;
-import type { Size } from '../size.ts';
+import type { Size } from '../env/size.ts';
 
 /** ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels for a box of logical px. */
 export function captureSize(width: number, height: number, pixelRatio: number): Size {

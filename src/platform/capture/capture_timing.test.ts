@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { fakeCapturePlatform, fakeElement } from './capture_fakes.ts';
-import { CaptureController } from './capture_controller.ts';
+import { fakeCapturePlatform, fakeElement } from './test_support/capture_fakes.ts';
 import {
   BACK_CAPTURE_MEASURE,
   FRONT_CAPTURE_MEASURE,
@@ -18,9 +17,9 @@ const sides = [
     name: FRONT_CAPTURE_MEASURE,
     ratio: 3,
     capture(platform: CapturePlatform) {
-      const c = new CaptureController(platform);
-      c.key.carry(fakeElement());
-      return c.capture();
+      const c = new ScreenshotController(platform, () => 3);
+      c.containerKey.carry(fakeElement());
+      return c.captureAsUint8List();
     },
   },
   {
@@ -75,21 +74,26 @@ test('a timeline that refuses the measure does not fail the capture', async () =
       throw new TypeError('measure options are not supported');
     },
   };
-  const controller = new CaptureController(
+  const controller = new ScreenshotController(
     timedCapturePlatform(FRONT_CAPTURE_MEASURE, inner, refusing),
+    () => 3,
   );
-  controller.key.carry(fakeElement());
-  const result = controller.capture();
+  controller.containerKey.carry(fakeElement());
+  const result = controller.captureAsUint8List();
   inner.fireTimers();
   expect(await result).toBe(PNG);
 });
 
 test('the measure carries the ratio read when the capture renders', async () => {
   const inner = fakeCapturePlatform();
-  const controller = new CaptureController(timedCapturePlatform(FRONT_CAPTURE_MEASURE, inner));
-  controller.key.carry(fakeElement());
-  const result = controller.capture();
-  inner.dpr = 2.625;
+  let dpr = 3;
+  const controller = new ScreenshotController(
+    timedCapturePlatform(FRONT_CAPTURE_MEASURE, inner),
+    () => dpr,
+  );
+  controller.containerKey.carry(fakeElement());
+  const result = controller.captureAsUint8List();
+  dpr = 2.625;
   inner.fireTimers();
   await result;
   const [entry] = performance.getEntriesByName(FRONT_CAPTURE_MEASURE) as PerformanceMeasure[];

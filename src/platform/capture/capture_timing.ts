@@ -13,10 +13,10 @@
  * by them. The page's timeline keeps every measure (two per Save at most).
  *
  * @example
- * new CaptureController(timedCapturePlatform(FRONT_CAPTURE_MEASURE));
+ * new ScreenshotController(timedCapturePlatform(FRONT_CAPTURE_MEASURE, platform), devicePixelRatio);
  * performance.getEntriesByName('capture front'); // one entry per capture
  */
-import { browserCapturePlatform, type CapturePlatform } from './keyed_capture.ts';
+import type { CapturePlatform } from './keyed_capture.ts';
 
 export const FRONT_CAPTURE_MEASURE = 'capture front';
 export const BACK_CAPTURE_MEASURE = 'capture back';
@@ -35,12 +35,11 @@ export type CaptureTimeline = Pick<Performance, 'now' | 'measure'>;
 /** `platform`, with every successful render measured as `name` on `timeline`. */
 export function timedCapturePlatform(
   name: string,
-  platform: CapturePlatform = browserCapturePlatform,
+  platform: CapturePlatform,
   timeline: CaptureTimeline = performance,
 ): CapturePlatform {
   return {
     timers: platform.timers,
-    devicePixelRatio: () => platform.devicePixelRatio(),
     async render(boundary, pixelRatio) {
       const start = timeline.now();
       const png = await platform.render(boundary, pixelRatio);

@@ -3,9 +3,8 @@ import { describe, expect, test } from 'vitest';
 import { chosenSource } from './chosen_source.ts';
 
 /**
- * The remembered choice follows the image: asked again for the same image it
- * gives the same file, and a changed `srcset`, `src` or pixel ratio gives the
- * file for the change, never the one remembered for before.
+ * The choice follows the image: the sharpest variant for the ratio, and a
+ * changed `srcset`, `src` or pixel ratio gives the file for the change.
  */
 describe('chosenSource', () => {
   const image = (srcset: string, src: string) => {

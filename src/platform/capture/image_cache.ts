@@ -1,5 +1,5 @@
 /**
- * Decoded region images for the capture renderer, kept across captures so a
+ * Decoded region images of a capture renderer, kept across its captures so a
  * second capture of the same figure decodes nothing.
  *
  * Images are loaded the way an `<img>` loads them (same origin rules, the
@@ -29,6 +29,3 @@ async function decodeImage(url: string): Promise<ImageBitmap> {
   await image.decode();
   return createImageBitmap(image);
 }
-
-/** The cache shared by every capture of the page. */
-export const sharedImageCache = new ImageCache();

@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { ScreenshotController } from './screenshot_controller.ts';
-import { fakeCapturePlatform, fakeElement } from './capture_fakes.ts';
-import { CaptureController } from './capture_controller.ts';
+import { fakeCapturePlatform, fakeElement } from './test_support/capture_fakes.ts';
 import type { CapturePlatform } from './keyed_capture.ts';
-import type { GlobalKey } from '../global_key.ts';
+import type { GlobalKey } from '../ui/global_key.ts';
 
 interface Side {
   name: string;
@@ -12,10 +11,10 @@ interface Side {
 
 const sides: Side[] = [
   {
-    name: 'front CaptureController',
+    name: 'front controller, at the device ratio',
     make: (platform) => {
-      const c = new CaptureController(platform);
-      return { key: c.key, capture: () => c.capture() };
+      const c = new ScreenshotController(platform, () => 3);
+      return { key: c.containerKey, capture: () => c.captureAsUint8List() };
     },
   },
   {
@@ -81,26 +80,63 @@ describe.each(sides)('$name', ({ make }) => {
 });
 
 describe('pixel ratio', () => {
-  test('the front capture reads the device ratio when it renders, not when asked', async () => {
+  test('a controller of the device ratio reads it when it renders, not when asked', async () => {
     const platform = fakeCapturePlatform();
-    const controller = new CaptureController(platform);
-    controller.key.carry(fakeElement());
-    platform.dpr = 2;
-    const result = controller.capture();
-    platform.dpr = 2.625;
+    let dpr = 2;
+    const controller = new ScreenshotController(platform, () => dpr);
+    controller.containerKey.carry(fakeElement());
+    const result = controller.captureAsUint8List();
+    dpr = 2.625;
     platform.fireTimers();
     await result;
     expect(platform.renders.map((r) => r.pixelRatio)).toEqual([2.625]);
   });
 
-  test('ScreenshotController renders at 1.0 on any device', async () => {
+  test('ScreenshotController renders at 1.0 unless made with another ratio', async () => {
     const platform = fakeCapturePlatform();
     const controller = new ScreenshotController(platform);
     controller.containerKey.carry(fakeElement());
-    platform.dpr = 3;
     const result = controller.captureAsUint8List();
     platform.fireTimers();
     await result;
     expect(platform.renders.map((r) => r.pixelRatio)).toEqual([1]);
+  });
+});
+
+describe('the pending render', () => {
+  /** Frames whose `updateComplete` settles when the test says the render is painted. */
+  function pendingFrames() {
+    let painted = () => {};
+    const updateComplete = new Promise<void>((resolve) => (painted = resolve));
+    return { updateComplete, painted: () => painted() };
+  }
+
+  test('a capture renders only once the render pending after its delay is painted', async () => {
+    const platform = fakeCapturePlatform();
+    const controller = new ScreenshotController(platform);
+    const frames = pendingFrames();
+    controller.containerKey.carry(fakeElement(), frames);
+    const result = controller.captureAsUint8List();
+    platform.fireTimers();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(platform.renders).toEqual([]);
+    frames.painted();
+    await result;
+    expect(platform.renders).toHaveLength(1);
+  });
+
+  test('reads the boundary the painted render leaves: one it removed fails the capture', async () => {
+    const platform = fakeCapturePlatform();
+    const controller = new ScreenshotController(platform);
+    const frames = pendingFrames();
+    const boundary = fakeElement();
+    controller.containerKey.carry(boundary, frames);
+    const result = controller.captureAsUint8List();
+    platform.fireTimers();
+    controller.containerKey.release(boundary);
+    frames.painted();
+    await expect(result).rejects.toThrow(/No built element carries the key/);
+    expect(platform.renders).toEqual([]);
   });
 });

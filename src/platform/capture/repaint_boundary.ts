@@ -1,6 +1,6 @@
 /**
  * A repaint boundary: a separately painted block that carries an identity key
- * and can be rendered to an image (see `renderBoundary`). It adds nothing
+ * and can be rendered to an image (see `BoundaryRenderer`). It adds nothing
  * visible: no size of its own (it is as large as its child), no border, no
  * background; paint containment only makes it its own layer and clips to it.
  *
@@ -9,8 +9,9 @@
  */
 import { html, nothing, type ElementPart } from 'lit-html';
 import { AsyncDirective, directive, PartType, type PartInfo } from 'lit-html/async-directive.js';
-import { cssomStyle } from '../cssom_style.ts';
-import type { GlobalKey } from '../global_key.ts';
+import { cssomStyle } from '../ui/cssom_style.ts';
+import type { CarrierFrames, GlobalKey } from '../ui/global_key.ts';
+import { activeScheduler } from '../ui/widget.ts';
 
 export const REPAINT_BOUNDARY_CLASS = 'repaint-boundary';
 
@@ -34,6 +35,7 @@ export function isRepaintBoundary(element: Element): boolean {
 class CarryKeyDirective extends AsyncDirective {
   private element: Element | null = null;
   private key: GlobalKey | null = null;
+  private frames: CarrierFrames | null = null;
 
   constructor(partInfo: PartInfo) {
     super(partInfo);
@@ -48,7 +50,8 @@ class CarryKeyDirective extends AsyncDirective {
     if (this.key && this.key !== key && this.element) this.key.release(this.element);
     this.element = part.element;
     this.key = key;
-    key.carry(part.element);
+    this.frames = activeScheduler();
+    key.carry(part.element, this.frames);
     return nothing;
   }
 
@@ -57,7 +60,7 @@ class CarryKeyDirective extends AsyncDirective {
   }
 
   protected override reconnected(): void {
-    if (this.key && this.element) this.key.carry(this.element);
+    if (this.key && this.element) this.key.carry(this.element, this.frames);
   }
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { fakeCapturePlatform, fakeElement } from './capture_fakes.ts';
+import { fakeCapturePlatform, fakeElement } from './test_support/capture_fakes.ts';
 import { ScreenshotContainer } from './screenshot_container.ts';
 import { ScreenshotController } from './screenshot_controller.ts';
 
-const scheduler = { requestFrame() {} };
+const scheduler = { requestFrame() {}, updateComplete: Promise.resolve() };
 
 describe('ScreenshotContainer update hook', () => {
   test('a new controller object takes over the previous controller key', () => {

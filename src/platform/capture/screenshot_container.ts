@@ -7,7 +7,7 @@
  * html`${statefulPart(new ScreenshotContainer(backScreenshotController, figureBox))}`
  */
 import { repaintBoundary } from './repaint_boundary.ts';
-import { State, StatefulWidget } from '../widget.ts';
+import { State, StatefulWidget } from '../ui/widget.ts';
 import type { ScreenshotController } from './screenshot_controller.ts';
 
 /** What the container needs of its controller: the key it hands on. */

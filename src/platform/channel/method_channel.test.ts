@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { encodeEnvelope, parseEnvelope, type Envelope } from './envelope.ts';
-import { linkedTransports, recordingTransport } from './fake_transport.ts';
+import { linkedTransports, recordingTransport } from './test_support/fake_transport.ts';
 import { MALFORMED_CALL_CODE } from './channel_hub.ts';
 import {
   MethodChannel,

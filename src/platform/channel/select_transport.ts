@@ -3,7 +3,7 @@
  * listener object when present, else the iOS app's script message handler,
  * else the parent web page.
  */
-import { settings } from '../settings.ts';
+import { settings } from '../env/settings.ts';
 import { createAndroidTransport, findAndroidBridge } from './android_transport.ts';
 import type { BridgeTransport } from './bridge_transport.ts';
 import { createIosTransport, findIosHandler } from './ios_transport.ts';

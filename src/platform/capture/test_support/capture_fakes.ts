@@ -2,9 +2,9 @@
  * Fakes for capture logic in unit tests: hand-driven timers, a recording
  * renderer and DOM-free stand-ins for built elements.
  */
-import type { Timers } from '../timers.ts';
-import type { CapturePlatform } from './keyed_capture.ts';
-import { REPAINT_BOUNDARY_CLASS } from './repaint_boundary.ts';
+import type { Timers } from '../../env/timers.ts';
+import type { CapturePlatform } from '../keyed_capture.ts';
+import { REPAINT_BOUNDARY_CLASS } from '../repaint_boundary.ts';
 
 export interface FakeCapturePlatform extends CapturePlatform {
   /** Delays of the timers started so far, in start order. */
@@ -13,7 +13,6 @@ export interface FakeCapturePlatform extends CapturePlatform {
   readonly renders: { boundary: Element; pixelRatio: number }[];
   /** Fires every pending timer. */
   fireTimers(): void;
-  dpr: number;
   /** What `render` answers. */
   answer: () => Promise<Uint8Array>;
 }
@@ -30,7 +29,6 @@ export function fakeCapturePlatform(): FakeCapturePlatform {
     timers,
     delaysMs: [],
     renders: [],
-    dpr: 3,
     answer: () => Promise.resolve(new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])),
     fireTimers() {
       for (const callback of pending.splice(0)) callback();
@@ -39,7 +37,6 @@ export function fakeCapturePlatform(): FakeCapturePlatform {
       platform.renders.push({ boundary, pixelRatio });
       return platform.answer();
     },
-    devicePixelRatio: () => platform.dpr,
   };
   return platform;
 }

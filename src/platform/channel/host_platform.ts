@@ -5,15 +5,15 @@
  * ({"visible": true|false}). Nothing waits for them; a failure is written to
  * the diagnostic console and changes nothing else.
  */
-import { PLATFORM_CHANNEL } from './channel/channel_names.ts';
+import { PLATFORM_CHANNEL } from './channel_names.ts';
 import {
   MethodChannel,
   PlatformException,
   type BridgeTransport,
   type MethodValue,
-} from './channel/method_channel.ts';
-import { diag, type DiagConsole } from './diag_console.ts';
-import { errorText } from './error_text.ts';
+} from './method_channel.ts';
+import { diag, type DiagConsole } from '../env/diag_console.ts';
+import { errorText } from '../env/error_text.ts';
 
 export const POP_METHOD = 'pop';
 export const SYSTEM_BARS_METHOD = 'setSystemBarsVisible';

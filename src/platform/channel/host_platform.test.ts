@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
-import { encodeEnvelope, parseEnvelope, type CallEnvelope } from './channel/envelope.ts';
-import { recordingTransport } from './channel/fake_transport.ts';
+import { encodeEnvelope, parseEnvelope, type CallEnvelope } from './envelope.ts';
+import { recordingTransport } from './test_support/fake_transport.ts';
 import { createHostPlatform } from './host_platform.ts';
 
 function lastCall(sent: readonly string[]): CallEnvelope {

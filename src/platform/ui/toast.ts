@@ -9,8 +9,8 @@
  * const toaster = createToaster(domToastSurface(document), browserTimers);
  * toaster.show('Invalid token');
  */
-import { browserTimers, type Timers } from './timers.ts';
-import '../styles/toast.css';
+import { browserTimers, type Timers } from '../env/timers.ts';
+import '../../styles/toast.css';
 
 /** The platforms' short toast duration. */
 export const TOAST_SHORT_MS = 2000;

@@ -1,21 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CLICK_WAIT_MS, TOUCH_DELAY_MS, TouchPress, type PressClock } from './touch_press.ts';
+import type { Timers } from '../env/timers.ts';
+import { CLICK_WAIT_MS, TOUCH_DELAY_MS, TouchPress } from './touch_press.ts';
 
 /**
  * When a touch's ripple starts, on a clock driven by hand: `advance` moves
- * time and runs the timers due, `paint` paints a frame (and runs the tasks
- * that wait for one).
+ * time and runs the timers due.
  */
 function fakeClock() {
   let now = 0;
   let timers: { at: number; callback: () => void }[] = [];
-  let afterPaint: (() => void)[] = [];
-  const clock: PressClock = {
+  const clock: Timers = {
     after(delayMs, callback) {
       timers.push({ at: now + delayMs, callback });
-    },
-    afterNextPaint(callback) {
-      afterPaint.push(callback);
     },
   };
   return {
@@ -25,11 +21,6 @@ function fakeClock() {
       const due = timers.filter((t) => t.at <= now).sort((a, b) => a.at - b.at);
       timers = timers.filter((t) => t.at > now);
       for (const timer of due) timer.callback();
-    },
-    paint() {
-      const due = afterPaint;
-      afterPaint = [];
-      for (const callback of due) callback();
     },
   };
 }
@@ -51,29 +42,24 @@ describe('TouchPress', () => {
   it('starts a held touch after the touch delay, once, and not again on its click', () => {
     press.down(1, 'a');
     time.advance(TOUCH_DELAY_MS - 1);
-    time.paint();
     expect(log).toEqual([]);
     time.advance(1);
     expect(log).toEqual(['start a']);
     press.up(1);
     press.click(() => true);
-    time.paint();
     time.advance(CLICK_WAIT_MS);
     expect(log).toEqual(['start a']);
   });
 
-  it('starts a quick tap only once the frame after its click is painted', () => {
+  it('starts a quick tap at its click, once', () => {
     press.down(1, 'a');
     time.advance(30);
     press.up(1);
-    time.paint(); // a frame between finger-up and click starts nothing
-    time.advance(TOUCH_DELAY_MS); // nor does the touch delay once the finger is up
+    time.advance(TOUCH_DELAY_MS); // the touch delay once the finger is up starts nothing
     expect(log).toEqual([]);
     press.click((p) => p === 'a');
-    expect(log).toEqual([]);
-    time.paint();
     expect(log).toEqual(['start a']);
-    time.paint();
+    press.click((p) => p === 'a');
     time.advance(CLICK_WAIT_MS);
     expect(log).toEqual(['start a']);
   });
@@ -86,9 +72,7 @@ describe('TouchPress', () => {
     press.down(1, 'a');
     press.up(1);
     act();
-    time.paint();
     time.advance(CLICK_WAIT_MS + TOUCH_DELAY_MS);
-    time.paint();
     expect(log).toEqual([]);
   });
 
@@ -102,7 +86,6 @@ describe('TouchPress', () => {
     press.up(1);
     press.click(() => true);
     time.advance(CLICK_WAIT_MS);
-    time.paint();
     expect(log).toEqual([]);
 
     press.down(2, 'b');
@@ -122,16 +105,14 @@ describe('TouchPress', () => {
     press.up(2);
     press.cancel(); // e.g. focus bringing the tapped control into view
     press.click(() => true);
-    time.paint();
     expect(log).toEqual(['start a', 'start b']);
   });
 
-  it('lets only the latest touch start: a new touch drops the one before it', () => {
+  it('lets only the latest touch start: a new touch drops the lifted one before its click', () => {
     press.down(1, 'a');
     press.up(1);
-    press.click(() => true);
-    press.down(2, 'b'); // before the first tap's frame is painted
-    time.paint();
+    press.down(2, 'b'); // before the first tap's click
+    press.click((p) => p === 'a');
     time.advance(TOUCH_DELAY_MS);
     expect(log).toEqual(['start b']);
   });

@@ -2,7 +2,7 @@
  * In-memory transports for tests: `linkedTransports` joins two ends the way a
  * real bridge does, each text delivered later, as its own task.
  */
-import { MessageListeners, type BridgeTransport } from './bridge_transport.ts';
+import { MessageListeners, type BridgeTransport } from '../bridge_transport.ts';
 
 export interface RecordingTransport extends BridgeTransport {
   /** Every text sent, in order. */

@@ -2,7 +2,9 @@
  * Sets CSS properties on an element through the CSSOM (`style.setProperty`),
  * never through the `style` attribute, which the page's Content-Security-Policy
  * refuses (lit's `styleMap` writes the attribute on its first render).
- * Properties dropped from the map on a later render are removed.
+ * Like lit's parts, it compares each value with the one it last wrote, not
+ * with the live style, and writes only what changed; properties dropped from
+ * the map on a later render are removed.
  *
  * @example
  * html`<div ${cssomStyle({ width: '360px', height: '750px' })}></div>`
@@ -20,7 +22,8 @@ import {
 export type CssProperties = Readonly<Record<string, string>>;
 
 class CssomStyleDirective extends Directive {
-  private applied = new Set<string>();
+  /** What the last render wrote, by property. */
+  private applied = new Map<string, string>();
 
   constructor(partInfo: PartInfo) {
     super(partInfo);
@@ -35,13 +38,17 @@ class CssomStyleDirective extends Directive {
 
   override update(part: ElementPart, [properties]: [CssProperties]): unknown {
     const style = (part.element as HTMLElement | SVGElement).style;
-    for (const name of this.applied) {
-      if (!(name in properties)) style.removeProperty(name);
+    for (const name of this.applied.keys()) {
+      if (!(name in properties)) {
+        style.removeProperty(name);
+        this.applied.delete(name);
+      }
     }
     for (const [name, value] of Object.entries(properties)) {
-      if (style.getPropertyValue(name) !== value) style.setProperty(name, value);
+      if (this.applied.get(name) === value) continue;
+      style.setProperty(name, value);
+      this.applied.set(name, value);
     }
-    this.applied = new Set(Object.keys(properties));
     return noChange;
   }
 }

@@ -3,9 +3,9 @@ import type { FixtureLayout } from './fixtures/capture_fixture.ts';
 import { serveFixture, type SiteImage } from './fixtures/capture_site.ts';
 
 /**
- * The renderer keeps a boundary's layers from one capture to the next: after
- * each change it must see, a capture in the same page shows what a page that
- * had the change from the start shows.
+ * A capture reads the boundary as it is when it runs: after each change, a
+ * capture in the same page shows what a page that had the change from the
+ * start shows.
  */
 const images: SiteImage[] = [
   { name: 'a', width: 40, height: 30, red: 200, green: 10 },

@@ -21,19 +21,17 @@
  * runApp(new Counter(), document.body);
  */
 import { nothing, render } from 'lit-html';
-import { afterPaintWhenIdle } from './when_idle.ts';
+import type { FrameClock } from '../env/when_idle.ts';
 
 /** Schedules one whole-tree render; shared by every state of one tree. */
 export interface FrameScheduler {
   requestFrame(): void;
   /**
-   * Schedules the render once the next frame is painted and the page is idle
-   * (bounded) instead (a frame requested meanwhile renders it sooner);
-   * without it, `requestFrame`.
+   * Settles once no render is pending and the last render is painted (at
+   * once when none was asked for), as lit's `updateComplete` does: something
+   * about to read the screen (a capture) awaits it to read the latest state.
    */
-  requestFrameAfterPaint?(): void;
-  /** A render waiting for after the paint renders in the next frame instead; nothing when none waits. */
-  hurryLateFrame?(): void;
+  readonly updateComplete: Promise<void>;
 }
 
 export abstract class StatefulWidget {
@@ -51,6 +49,11 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
 
   get mounted(): boolean {
     return this.scheduler !== null;
+  }
+
+  /** The tree's `FrameScheduler.updateComplete`; settled at once while unmounted. */
+  get updateComplete(): Promise<void> {
+    return this.scheduler?.updateComplete ?? Promise.resolve();
   }
 
   /** Attaches the state to its tree; called by the framework only. */
@@ -88,64 +91,45 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
     change?.();
     this.scheduler?.requestFrame();
   }
-
-  /**
-   * Like `setState`, for a change the screen already shows: the rebuild that
-   * confirms it waits until the next frame is painted and the page is idle
-   * (at most `LATE_RENDER_IDLE_WAIT_MS` more), so that frame and the tasks
-   * right after it carry no rebuild.
-   */
-  setStateAfterPaint(change?: () => void): void {
-    change?.();
-    const scheduler = this.scheduler;
-    if (scheduler?.requestFrameAfterPaint) scheduler.requestFrameAfterPaint();
-    else scheduler?.requestFrame();
-  }
-
-  /**
-   * A rebuild that waits for after the paint (`setStateAfterPaint`) comes in
-   * the next frame instead, for something about to read the screen (a
-   * capture) rather than the state.
-   */
-  hurryLateRebuild(): void {
-    this.scheduler?.hurryLateFrame?.();
-  }
 }
 
 /**
- * Longest wait, after the frame is painted, of a render that confirms what
- * the screen already shows for an idle period: the tasks that follow the
- * frame (the next input, the page's own follow-ups) go first.
+ * A scheduler that renders on the next animation frame. A render counts as
+ * painted in the task queued from its frame callback, which runs once the
+ * frame is on screen.
  */
-export const LATE_RENDER_IDLE_WAIT_MS = 100;
-
-/** A scheduler that renders on the next animation frame. */
-export function animationFrameScheduler(renderTree: () => void): FrameScheduler {
-  let pending = false;
-  /** A render waits for the next paint; cleared by any render before it. */
-  let late = false;
+export function animationFrameScheduler(
+  renderTree: () => void,
+  clock: FrameClock = globalThis as unknown as FrameClock,
+): FrameScheduler {
+  /** A frame callback is queued and has not rendered yet. */
+  let queued = false;
+  /** Settles once the latest requested render is painted; null when none waits. */
+  let latest: Promise<void> | null = null;
+  const settled = async (): Promise<void> => {
+    while (latest) await latest;
+  };
   return {
     requestFrame() {
-      if (pending) return;
-      pending = true;
-      requestAnimationFrame(() => {
-        pending = false;
-        late = false;
-        renderTree();
+      if (queued) return;
+      queued = true;
+      const painted = new Promise<void>((resolve) => {
+        clock.requestAnimationFrame(() => {
+          queued = false;
+          try {
+            renderTree();
+          } finally {
+            clock.setTimeout(() => {
+              if (latest === painted) latest = null;
+              resolve();
+            }, 0);
+          }
+        });
       });
+      latest = painted;
     },
-    hurryLateFrame() {
-      if (late) this.requestFrame();
-    },
-    requestFrameAfterPaint() {
-      if (pending || late) return;
-      late = true;
-      const render = () => {
-        if (!late) return;
-        late = false;
-        renderTree();
-      };
-      afterPaintWhenIdle(render, LATE_RENDER_IDLE_WAIT_MS);
+    get updateComplete() {
+      return settled();
     },
   };
 }
@@ -162,6 +146,11 @@ let activeFrame: Frame | null = null;
 export function currentScheduler(): FrameScheduler {
   if (!activeFrame) throw new Error('Stateful part rendered outside runApp');
   return activeFrame.scheduler;
+}
+
+/** The scheduler of the tree being rendered now; null outside a frame (a plain lit render). */
+export function activeScheduler(): FrameScheduler | null {
+  return activeFrame?.scheduler ?? null;
 }
 
 /** Builds `state` within the frame being rendered, so its `didRender` follows the frame. */

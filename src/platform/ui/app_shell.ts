@@ -13,8 +13,8 @@
  * didRender() { applyShell({ title: 'Patient module' }); }
  */
 import { html, type TemplateResult } from 'lit-html';
-import { argbToCss } from '../styles/argb_color.ts';
-import '../styles/index.css';
+import { argbToCss } from '../../styles/argb_color.ts';
+import '../../styles/index.css';
 
 export const APP_LOCALE = 'en-US';
 

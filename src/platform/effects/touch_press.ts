@@ -1,12 +1,11 @@
 /**
- * When a touch gives its ripple: the touch's feedback is kept off the road
- * from the finger to the click, so the click and the frame that shows its
- * result come first.
+ * When a touch gives its ripple: a scroll that starts with a touch gives
+ * none.
  *
  * A touch that is still down `TOUCH_DELAY_MS` after it started starts its
- * ripple then (a press held). A touch that lifts sooner waits for its click:
- * the ripple starts once the frame after the click, the one showing the
- * tap's result, is painted and the page is idle. A touch whose
+ * ripple then (a press held). A touch that lifts sooner waits for its click
+ * and starts its ripple there, so the frame that shows the tap's result
+ * shows its ripple too. A touch whose
  * click does not come within `CLICK_WAIT_MS` of the finger lifting (it was no
  * tap) gives none. A touch taken over by a scroll (`pointercancel`, or a
  * scroll while the finger is down) gives none, and a ripple it already
@@ -16,12 +15,12 @@
  * Mouse and pen presses are not gated: their ripple starts on `pointerdown`.
  *
  * @example
- * const press = new TouchPress<Start>(clock, { start: startRipple, stop: stopRipple });
+ * const press = new TouchPress<Start>(timers, { start: startRipple, stop: stopRipple });
  * press.down(event.pointerId, start); // pointerdown of a touch
  * press.up(event.pointerId);          // pointerup
  * press.click((start) => start.host.contains(event.target as Node));
  */
-import type { Timers } from './timers.ts';
+import type { Timers } from '../env/timers.ts';
 
 /**
  * How long a touch is held before its ripple starts while it is still down:
@@ -37,16 +36,6 @@ export const TOUCH_DELAY_MS = 100;
  */
 export const CLICK_WAIT_MS = 500;
 
-/** The timers the gate runs on, and the hook that follows a painted frame. */
-export interface PressClock extends Timers {
-  /**
-   * Runs `callback` after the next frame is painted, once the page has no
-   * other work waiting (bounded): neither that frame nor what the page and
-   * the next input do after it waits for the callback.
-   */
-  afterNextPaint(callback: () => void): void;
-}
-
 export interface PressEffects<P> {
   /** Starts the ripple of `press`. */
   start(press: P): void;
@@ -60,11 +49,11 @@ export class TouchPress<P> {
   private phase: Phase = 'idle';
   private press: P | null = null;
   private pointerId = -1;
-  /** Counts touches and cancels; a timer or paint hook of an older one does nothing. */
+  /** Counts touches and cancels; a timer of an older one does nothing. */
   private generation = 0;
 
   constructor(
-    private readonly clock: PressClock,
+    private readonly clock: Timers,
     private readonly effects: PressEffects<P>,
   ) {}
 
@@ -97,10 +86,8 @@ export class TouchPress<P> {
   click(isFor: (press: P) => boolean): void {
     const press = this.press;
     if (this.phase !== 'lifted' || press === null || !isFor(press)) return;
-    const generation = this.begin('idle', null);
-    this.clock.afterNextPaint(() => {
-      if (generation === this.generation) this.effects.start(press);
-    });
+    this.begin('idle', null);
+    this.effects.start(press);
   }
 
   /**

@@ -8,12 +8,9 @@
  * animation (a ripple still running elsewhere ends there); it is detached
  * when its animation ends.
  *
- * A mouse or pen press starts its ripple on `pointerdown`. A touch keeps its
- * ripple off the road from the finger to the click (touch_press.ts): held,
- * it starts after `TOUCH_DELAY_MS`; a tap starts it once the frame after its
- * click, the one showing the tap's result, is painted and the page is idle
- * (at most `RIPPLE_IDLE_WAIT_MS` later); a touch that turns into a scroll
- * gives none.
+ * A mouse or pen press starts its ripple on `pointerdown`. A touch
+ * (touch_press.ts) held starts it after `TOUCH_DELAY_MS`; a tap starts it
+ * at its click; a touch that turns into a scroll gives none.
  *
  * The press stays light: `pointerdown` only reads style and geometry the
  * browser has just brought up to date for its hit test (the element's
@@ -33,8 +30,6 @@
  */
 import { rippleCircle, touchPoint, type RippleCircle } from './ripple_geometry.ts';
 import { TouchPress } from './touch_press.ts';
-import { afterPaintWhenIdle } from './when_idle.ts';
-import { OVERLAY_ATTRIBUTE } from './capture/layer_memo.ts';
 
 /** Length of the ripple's animation. */
 export const RIPPLE_DURATION_MS = 550;
@@ -47,9 +42,6 @@ const RIPPLE_KEYFRAMES: Keyframe[] = [
   { transform: 'scale(1)', opacity: 1, offset: 0.55 },
   { transform: 'scale(1)', opacity: 0 },
 ];
-
-/** Longest wait of a tap's ripple, after the frame showing the tap's result, for the page to be idle. */
-const RIPPLE_IDLE_WAIT_MS = 50;
 
 /** Extra time before a ripple whose animation never ran is removed anyway. */
 const RIPPLE_REMOVE_GRACE_MS = 250;
@@ -93,10 +85,7 @@ export function installRipple(root: HTMLElement | Document): void {
   installed.add(root);
   const reducedMotion = view.matchMedia('(prefers-reduced-motion: reduce)');
   const touch = new TouchPress<Press>(
-    {
-      after: (delayMs, callback) => view.setTimeout(callback, delayMs),
-      afterNextPaint: (callback) => afterPaintWhenIdle(callback, RIPPLE_IDLE_WAIT_MS, view),
-    },
+    { after: (delayMs, callback) => void view.setTimeout(callback, delayMs) },
     { start: startRipple, stop: stopRipple },
   );
   const onPointerDown = (event: PointerEvent) => {
@@ -122,7 +111,7 @@ export function installRipple(root: HTMLElement | Document): void {
     (event) => touch.cancel((event as PointerEvent).pointerId),
     passive,
   );
-  // Capture: the click is seen whatever its handlers do; it only arms the hook after the paint.
+  // Capture: the click is seen whatever its handlers do.
   root.addEventListener(
     'click',
     (event) =>
@@ -208,8 +197,6 @@ function rippleOf(document: Document): Ripple {
     const element = document.createElement('span');
     element.className = RIPPLE_CLASS;
     element.setAttribute('aria-hidden', 'true');
-    // Out of flow and holding no image: a capture's kept layers stay through it.
-    element.setAttribute(OVERLAY_ATTRIBUTE, '');
     ripple = { element, animation: null };
     ripples.set(document, ripple);
   }

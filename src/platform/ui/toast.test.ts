@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Timers } from './timers.ts';
+import type { Timers } from '../env/timers.ts';
 import { browserToaster, createToaster, TOAST_SHORT_MS, type ToastSurface } from './toast.ts';
 
 /** Timers driven by hand: `advance` runs every callback that falls due, in time order. */

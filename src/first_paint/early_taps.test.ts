@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { earlyTaps } from '../screen/first_paint_takeover.ts';
+import { EARLY_TAPS_PROPERTY, installEarlyTaps, markedFile, type EarlyTaps } from './early_taps.ts';
+
+/** Images the early script made, each decoding when the test says. */
+class FakeImage {
+  static made: FakeImage[] = [];
+  srcset = '';
+  src = '';
+  complete = false;
+  naturalWidth = 0;
+  private done!: () => void;
+  private readonly decoded = new Promise<void>((resolve) => (this.done = resolve));
+  constructor() {
+    FakeImage.made.push(this);
+  }
+  decode(): Promise<void> {
+    return this.decoded;
+  }
+  arrive(): void {
+    this.complete = true;
+    this.naturalWidth = 10;
+    this.done();
+  }
+}
+
+const files = (name: string) =>
+  `assets/image/front/${name}.png 1x, assets/image/front/${name}@2x.png 2x, assets/image/front/${name}@3x.png 3x`;
+
+function page(keys: string[]) {
+  document.body.innerHTML = `<div id="app"><div class="app-shell" data-first-paint><div class="figure-box">${keys
+    .map((key) => {
+      const name = key.split('.')[0]!;
+      return `<button class="region" data-key="${key}" aria-pressed="false"><img src="assets/image/front/${name}.png" srcset="${files(name)}"></button>`;
+    })
+    .join('')}</div></div></div>`;
+  installEarlyTaps(document, window);
+  const region = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`)!;
+  return {
+    region,
+    img: (key: string) => region(key).querySelector('img')!,
+    tap: (key: string) => region(key).querySelector('img')!.click(),
+    taps: (window as unknown as Record<string, EarlyTaps>)[EARLY_TAPS_PROPERTY]!,
+  };
+}
+
+beforeEach(() => {
+  FakeImage.made = [];
+  vi.stubGlobal('Image', FakeImage);
+  vi.useFakeTimers();
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+    setTimeout(() => callback(performance.now()), 16),
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('taps on the pre-rendered figure before the module runs', () => {
+  test('are kept in order until the module stops them, as the takeover reads them', () => {
+    const { tap, taps } = page(['h1.1', 'h2.2']);
+    tap('h2.2');
+    tap('h1.1');
+    tap('h2.2');
+    document.querySelector<HTMLElement>('.figure-box')!.click();
+    const record = earlyTaps(window);
+    expect(record).toBe(taps);
+    expect(record!.stop()).toEqual(['h2.2', 'h1.1', 'h2.2']);
+    tap('h1.1');
+    expect(taps.stop()).toEqual(['h2.2', 'h1.1', 'h2.2']);
+  });
+
+  test('show the region marked at once, its marked image once that file is in', async () => {
+    const { region, img, tap } = page(['h1.1', 'ha10.10']);
+    tap('ha10.10');
+    expect(region('ha10.10').getAttribute('aria-pressed')).toBe('true');
+    // Never an empty region: the plain files stay until the marked ones are in.
+    expect(img('ha10.10').srcset).toBe(files('ha10'));
+    const marked = FakeImage.made.find((image) => image.srcset === files('ha10.10'))!;
+    expect(marked.src).toBe('assets/image/front/ha10.10.png');
+    marked.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(img('ha10.10').srcset).toBe(files('ha10.10'));
+    expect(img('ha10.10').getAttribute('src')).toBe('assets/image/front/ha10.10.png');
+
+    tap('ha10.10');
+    expect(region('ha10.10').getAttribute('aria-pressed')).toBe('false');
+    expect(img('ha10.10').srcset).toBe(files('ha10'));
+    expect(img('ha10.10').getAttribute('src')).toBe('assets/image/front/ha10.png');
+  });
+
+  test('a tap undone before its marked file is in leaves the plain image', async () => {
+    const { img, tap } = page(['h1.1']);
+    tap('h1.1');
+    tap('h1.1');
+    FakeImage.made[0]!.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(img('h1.1').srcset).toBe(files('h1'));
+  });
+});
+
+test('the marked images are fetched once a frame after the pre-rendered ones is painted', async () => {
+  page(['h1.1', 'h2.2']);
+  await vi.advanceTimersByTimeAsync(15);
+  expect(FakeImage.made).toHaveLength(0);
+  await vi.advanceTimersByTimeAsync(2);
+  expect(FakeImage.made.map((image) => image.src)).toEqual([
+    'assets/image/front/h1.1.png',
+    'assets/image/front/h2.2.png',
+  ]);
+});
+
+test.each([
+  ['assets/image/front/h1.png', 'h1.1', 'assets/image/front/h1.1.png'],
+  ['assets/image/front/h1@3x.png', 'h1.1', 'assets/image/front/h1.1@3x.png'],
+  ['./assets/image/front/la28@2x.png', 'la28.28', './assets/image/front/la28.28@2x.png'],
+])('the marked file of %s for %s is %s', (url, key, expected) => {
+  expect(markedFile(url, key)).toBe(expected);
+});

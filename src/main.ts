@@ -73,17 +73,15 @@ export function main(): void {
   const shown =
     firstPaint &&
     firstPaintShown(firstPaint, window).then(() => regionImagesDecoded(firstPaint, window));
-  void Promise.all([appFontsReady(), shown]).then(
-    () => {
-      // The pre-rendered front's images are in: the page's own build may add the hidden ones.
-      const deps: HomePageDeps = {
-        ...productionHomePageDeps(),
-        shownAtStart: firstPaint ? ['front'] : [],
-      };
-      runApp(new MyApp(deps), container);
-      if (firstPaint && taps) takeOver(firstPaint, container, taps.stop());
-    },
-  );
+  void Promise.all([appFontsReady(), shown]).then(() => {
+    // The pre-rendered front's images are in: the page's own build may add the hidden ones.
+    const deps: HomePageDeps = {
+      ...productionHomePageDeps(),
+      shownAtStart: firstPaint ? ['front'] : [],
+    };
+    runApp(new MyApp(deps), container);
+    if (firstPaint && taps) takeOver(firstPaint, container, taps.stop());
+  });
 }
 
 main();

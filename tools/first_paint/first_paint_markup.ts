@@ -106,9 +106,10 @@ export function firstPaintMarkup(samples: readonly FirstPaintSample[]): FirstPai
   if (!page || root.childElementCount !== 1) throw new Error('the page is one element');
   page.setAttribute('data-first-paint', '');
   page.setAttribute('aria-hidden', 'true');
-  const css = [...[...rules].map(([body, name]) => `.${name} { ${body}; }`), FIRST_PICTURE_RULE].join(
-    '\n',
-  );
+  const css = [
+    ...[...rules].map(([body, name]) => `.${name} { ${body}; }`),
+    FIRST_PICTURE_RULE,
+  ].join('\n');
   return { html: `${page.outerHTML}\n`, css: `${css}\n` };
 }
 

@@ -6,7 +6,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import fc from 'fast-check';
 import { FaultServer } from './fixtures/fault_server.ts';
-import { callText, expectedReply, generatedCall } from './fixtures/robust_channel_cases.ts';
+import {
+  callText,
+  expectedReply,
+  generatedCall,
+  launchAppointmentId,
+} from './fixtures/robust_channel_cases.ts';
 import {
   MODULE_PATH,
   moduleFrameOf,
@@ -76,11 +81,18 @@ test('fuzzed calls each get exactly the one reply the channel rules give, and no
 }) => {
   test.setTimeout(120_000);
   const parentUrl = `${baseURL}/robust/parent.html`;
+  const lines = moduleConsole(page);
   const errors = await openParent(page, parentUrl, parentPage(`${baseURL}${MODULE_PATH}`));
   await moduleFrameOf(page);
   await expect
     .poll(() => page.evaluate(() => window.robust.received.map(String)))
     .toContain(JSON.stringify({ type: 'ready', channel: RESULT_CHANNEL }));
+  // The calls start once the start-up load has gone nowhere (no launch yet),
+  // so the page's own rule is known at every call: the first launch taken
+  // loads its appointment's marks, and from then on a launch naming another
+  // appointment is refused with an error reply.
+  await expect.poll(() => lines.includes('catch error')).toBe(true);
+  let loading: string | null | undefined;
 
   const sent: number[] = [];
   let nextId = 1000;
@@ -92,7 +104,12 @@ test('fuzzed calls each get exactly the one reply the channel rules give, and no
       const reply = await page.evaluate(([t, i]) => window.robust.call(t, i), [text, id] as const);
       expect(reply, 'a reply arrives').not.toBeNull();
       const envelope = JSON.parse(reply!) as Record<string, unknown>;
-      const expected = expectedReply(call, wireOk);
+      let expected = expectedReply(call, wireOk);
+      if (expected === 'success') {
+        const named = launchAppointmentId(call);
+        if (loading === undefined) loading = named;
+        else if (named !== loading) expected = 'error';
+      }
       if (expected === 'success') {
         expect(Object.keys(envelope).sort()).toEqual(REPLY_KEYS.success);
         expect(envelope).toMatchObject({ channel: RESULT_CHANNEL, id, outcome: 'success' });

@@ -151,7 +151,11 @@ export async function buildApp(
     store,
     now,
     media,
-    slots: new UploadSlots(limits.maxParallelUploads, limits.maxParallelUploadsPerClient),
+    slots: new UploadSlots(
+      limits.maxParallelUploads,
+      limits.maxParallelUploadsPerClient,
+      limits.maxParallelUploadsPerNetwork,
+    ),
     pace: { floorBytesPerS: limits.uploadFloorBytesPerS, graceMs: limits.uploadGraceMs },
   });
   if (token !== null) await app.register(demoRoutes, { prefix: '/demo', store, media, token });

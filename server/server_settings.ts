@@ -30,6 +30,7 @@
  * | MAX_UNREAD_ANSWER_BYTES | 8388608 | answer bytes queued for a client that doesn't read |
  * | MAX_PARALLEL_UPLOADS | 16 | uploads being received at once (503 beyond) |
  * | MAX_PARALLEL_UPLOADS_PER_CLIENT | 4 | of those, per client (429 beyond) |
+ * | MAX_PARALLEL_UPLOADS_PER_NETWORK | 8 | of those, per network (IPv4 /24, IPv6 /48; 503 beyond); never below the per-client cap |
  * | UPLOAD_FLOOR_BYTES_PER_S | 8192 | slowest upload body after the grace period (408 below) |
  * | UPLOAD_GRACE_MS | 5000 | time an upload body may start slowly |
  * | MAX_WAITING_IMAGES_PER_NETWORK | 100 | unclaimed images of one IPv4 /24 or IPv6 /48 |
@@ -56,6 +57,7 @@ export interface ServerLimits {
   readonly maxUnreadAnswerBytes: number;
   readonly maxParallelUploads: number;
   readonly maxParallelUploadsPerClient: number;
+  readonly maxParallelUploadsPerNetwork: number;
   readonly uploadFloorBytesPerS: number;
   readonly uploadGraceMs: number;
   readonly maxWaitingImagesPerNetwork: number;
@@ -83,6 +85,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxUnreadAnswerBytes: 8 * 1024 * 1024,
   maxParallelUploads: 16,
   maxParallelUploadsPerClient: 4,
+  // Half the slots: two clients of one network upload at once, and however
+  // slowly a network's clients send (even at the pace floor, for the whole
+  // request timeout) the other half stays with other networks' patients.
+  maxParallelUploadsPerNetwork: 8,
   // 64 kbit/s: a Save's two pictures (about 225 KB) pass on the slowest
   // phone link; a body dribbled to hold a slot is cut within seconds.
   uploadFloorBytesPerS: 8192,
@@ -107,6 +113,7 @@ const LIMIT_VARIABLES: Readonly<Record<keyof ServerLimits, string>> = {
   maxUnreadAnswerBytes: 'MAX_UNREAD_ANSWER_BYTES',
   maxParallelUploads: 'MAX_PARALLEL_UPLOADS',
   maxParallelUploadsPerClient: 'MAX_PARALLEL_UPLOADS_PER_CLIENT',
+  maxParallelUploadsPerNetwork: 'MAX_PARALLEL_UPLOADS_PER_NETWORK',
   uploadFloorBytesPerS: 'UPLOAD_FLOOR_BYTES_PER_S',
   uploadGraceMs: 'UPLOAD_GRACE_MS',
   maxWaitingImagesPerNetwork: 'MAX_WAITING_IMAGES_PER_NETWORK',

@@ -88,6 +88,7 @@ export const TEST_LIMITS: ServerLimits = {
   callsPerMinute: 100_000,
   maxParallelUploads: 1000,
   maxParallelUploadsPerClient: 1000,
+  maxParallelUploadsPerNetwork: 1000,
   // The concurrency cases open hundreds of connections at once (uploads from
   // many loopback addresses beside the JSON calls' pool), all of 127.0.0.0/24.
   maxConnections: 4096,

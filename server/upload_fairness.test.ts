@@ -2,7 +2,7 @@
  * Uploads of one client or network against the others: a body slower than
  * the pace floor loses its slot within about the grace period, slots are
  * counted by client key (an IPv6 /64 is one client), and one network's
- * waiting images are bounded to its share of the store. Over real loopback
+ * slots and waiting images are bounded to its share. Over real loopback
  * sockets with short settings; the IPv6 cases through `inject`, since
  * loopback has only one IPv6 address.
  */
@@ -153,5 +153,72 @@ describe("a network's share of the waiting images", () => {
     expect((await send('2001:db8:5:ffff::1')).statusCode).toBe(503);
     expect((await send('2001:db8:6::1')).statusCode).toBe(200);
     expect((await send('198.51.100.7')).statusCode).toBe(200);
+  });
+});
+
+describe("a network's share of the upload slots", () => {
+  // Bodies sent above the floor keep their slots, as the slowest lawful
+  // senders of one network would; the other half of the slots stays free.
+  const SHARE = {
+    uploadGraceMs: 200,
+    uploadFloorBytesPerS: 100,
+    maxParallelUploads: 4,
+    maxParallelUploadsPerClient: 2,
+    maxParallelUploadsPerNetwork: 2,
+  };
+
+  test('addresses of one IPv4 /24 sending at the floor leave slots to another network', async () => {
+    await serve(SHARE);
+    const step = Math.ceil(form.payload.length / 10);
+    const held = ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3'].map((from) =>
+      pacedUpload(from, step, 100),
+    );
+    await pause(300);
+    const patient = await upload('127.0.1.5');
+    expect(patient.status).toBe(200);
+    expect(statusOf(patient)).toBe('1');
+    const sameNetwork = await upload('127.0.0.9');
+    expect(sameNetwork.status).toBe(503);
+    expect(JSON.parse(sameNetwork.body)).toEqual({ status: '0', message: expect.any(String) });
+    const answers = await Promise.all(held);
+    const uploaded = answers.filter((answer) => answer.status === 200);
+    const refused = answers.filter((answer) => answer.status === 503);
+    expect(uploaded).toHaveLength(2);
+    expect(refused).toHaveLength(2);
+    for (const answer of uploaded) {
+      expect(statusOf(answer)).toBe('1');
+      expect(answer.elapsedMs).toBeGreaterThan(600);
+    }
+    for (const answer of refused) expect(statusOf(answer)).toBe('0');
+    // The network's slots are given back with its uploads.
+    expect(statusOf(await upload('127.0.0.9'))).toBe('1');
+  });
+
+  test('/64 networks of one IPv6 /48 share it; another /48 and an IPv4 client upload', async () => {
+    await serve({ ...SHARE, maxParallelUploadsPerClient: 1 });
+    const stalled = ['2001:db8:7:1::1', '2001:db8:7:2::1'].map((remoteAddress) => {
+      const body = new PassThrough();
+      body.write(form.payload.subarray(0, 100));
+      const answer = app.inject({
+        method: 'POST',
+        url: '/api/common/mediaUpload',
+        remoteAddress,
+        headers: { ...form.headers, 'content-length': String(form.payload.length) },
+        payload: body,
+      });
+      return { body, answer };
+    });
+    await pause(100);
+    const send = (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/common/mediaUpload', remoteAddress, ...form });
+    const sameNetwork = await send('2001:db8:7:3::1');
+    expect(sameNetwork.statusCode).toBe(503);
+    expect(sameNetwork.json()).toEqual({ status: '0', message: expect.any(String) });
+    expect((await send('2001:db8:8::1')).json().status).toBe('1');
+    expect((await send('198.51.100.7')).json().status).toBe('1');
+    for (const { body, answer } of stalled) {
+      body.end(form.payload.subarray(100));
+      expect((await answer).json().status).toBe('1');
+    }
   });
 });

@@ -8,18 +8,17 @@
  * Memory: the file part is read with its size limit enforced as it streams
  * in; a second or misnamed file part ends the request before any of it is
  * read; `UploadSlots` bounds how many uploads are read at once, per client
- * key and in all; and a body that arrives slower than the pace floor after
+ * key, per network and in all; and a body that arrives slower than the pace floor after
  * its grace period is refused (408) so it can't park a slot. A form that
  * breaks off or has no boundary is the client's fault: 400, a warning.
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES, sendFailure } from './api_messages.ts';
 import { UPLOAD_ANSWERS } from './api_schemas.ts';
-import { clientKey } from './client_key.ts';
 import type { MediaFiles } from './media_files.ts';
 import { checkPng } from './png_check.ts';
 import { watchBodyPace, type BodyPace } from './upload_pace.ts';
-import type { UploadSlots } from './upload_slots.ts';
+import { uploadPlace, type UploadSlots } from './upload_slots.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Limits handed to the multipart parser; the route refuses anything beyond one field and one file. */
@@ -41,7 +40,7 @@ interface UploadForm {
 
 export interface UploadRouteOptions {
   readonly media: MediaFiles;
-  /** Uploads being read at once, counted by client key. */
+  /** Uploads being read at once, counted by client key and network. */
   readonly slots: UploadSlots;
   /** The slowest body an upload may keep its slot with. */
   readonly pace: BodyPace;
@@ -56,10 +55,12 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (api, o
   const { media, slots, pace } = options;
   api.post('/mediaUpload', { schema: { response: UPLOAD_ANSWERS } }, async (request, reply) => {
     if (!request.isMultipart()) return sendFailure(reply, 415, MESSAGES.unsupportedType);
-    const client = clientKey(request.ip);
-    const slot = slots.take(client);
+    const place = uploadPlace(request.ip);
+    const slot = slots.take(place);
     if (slot === 'client-busy') return refuseUnread(reply, 429, MESSAGES.tooManyRequests);
-    if (slot === 'server-busy') return refuseUnread(reply, 503, MESSAGES.busy);
+    // A network over its share is refused like a full server: its clients
+    // may each be under their own share.
+    if (slot !== 'taken') return refuseUnread(reply, 503, MESSAGES.busy);
     const watch = watchBodyPace(request.raw.socket, pace);
     let form: UploadForm | null;
     try {
@@ -71,7 +72,7 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (api, o
       throw error;
     } finally {
       watch.stop();
-      slots.release(client);
+      slots.release(place);
     }
     if (form === null || form.langType !== '1' || form.file === null) {
       return sendFailure(reply, 400, MESSAGES.invalidRequest);

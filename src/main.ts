@@ -19,6 +19,7 @@ import {
   findFirstPaint,
   firstPaintShown,
   recordTaps,
+  regionImagesDecoded,
   takeOver,
 } from './screen/first_paint_takeover.ts';
 import './first_paint/first_paint.css';
@@ -67,18 +68,20 @@ export function main(): void {
       false,
     );
   }
-  // Labels are laid out in Poppins from the first paint; both waits are bounded.
-  void Promise.all([appFontsReady(), firstPaint && firstPaintShown(firstPaint, window)]).then(
-    () => {
-      // The pre-rendered front's images are in: the page's own build may add the hidden ones.
-      const deps: HomePageDeps = {
-        ...productionHomePageDeps(),
-        shownAtStart: firstPaint ? ['front'] : [],
-      };
-      runApp(new MyApp(deps), container);
-      if (firstPaint && taps) takeOver(firstPaint, container, taps.stop());
-    },
-  );
+  // Labels are laid out in Poppins from the first paint; the page's figure
+  // replaces the first picture once its region images are decoded. Every wait is bounded.
+  const shown =
+    firstPaint &&
+    firstPaintShown(firstPaint, window).then(() => regionImagesDecoded(firstPaint, window));
+  void Promise.all([appFontsReady(), shown]).then(() => {
+    // The pre-rendered front's images are in: the page's own build may add the hidden ones.
+    const deps: HomePageDeps = {
+      ...productionHomePageDeps(),
+      shownAtStart: firstPaint ? ['front'] : [],
+    };
+    runApp(new MyApp(deps), container);
+    if (firstPaint && taps) takeOver(firstPaint, container, taps.stop());
+  });
 }
 
 main();

@@ -12,6 +12,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { cssomStyle } from '../platform/ui/cssom_style.ts';
+import { CellGrid, type Box } from './cell_grid.ts';
 import type { RegionRect } from './region_navigation.ts';
 
 /** Width of each of the ring's two bands, CSS px. */
@@ -20,14 +21,7 @@ export const FOCUS_RING_BAND_PX = 2;
 const SLIVER_PX = 0.5;
 /** Width of the whole ring outside the region, CSS px. */
 export const FOCUS_RING_PX = 2 * FOCUS_RING_BAND_PX;
-
-/** Axis-aligned box in CSS px; `x0 < x1`, `y0 < y1`. */
-export interface Box {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
+export type { Box } from './cell_grid.ts';
 
 function boxOf(r: RegionRect): Box {
   return { x0: r.left, y0: r.top, x1: r.left + r.width, y1: r.top + r.height };
@@ -39,10 +33,6 @@ function overlaps(a: Box, b: Box): boolean {
 
 function within(b: Box, x: number, y: number): boolean {
   return x > b.x0 && x < b.x1 && y > b.y0 && y < b.y1;
-}
-
-function grown(b: Box, d: number): Box {
-  return { x0: b.x0 - d, y0: b.y0 - d, x1: b.x1 + d, y1: b.y1 + d };
 }
 
 /** The rectangles of the later regions (by table position) that overlap `focused`. */
@@ -71,42 +61,33 @@ export function focusRingBands(
   const d = FOCUS_RING_BAND_PX;
   // Every edge of the free area lies on an edge of `own` or of a later box;
   // with those edges moved out by one and two bands, each cell of the grid is
-  // wholly in or out of each band.
-  const edges = (pick: (b: Box) => [number, number]) =>
+  // wholly in or out of each band. Lines beyond the ring's reach (two bands
+  // outside `own`) bound no cell of it and are left out.
+  const edges = (pick: (b: Box) => [number, number], from: number, to: number) =>
     [
       ...new Set(
         [own, ...later]
           .flatMap(pick)
-          .flatMap((v) => [v - 2 * d, v - d, v - SLIVER_PX, v, v + SLIVER_PX, v + d, v + 2 * d]),
+          .flatMap((v) => [v - 2 * d, v - d, v - SLIVER_PX, v, v + SLIVER_PX, v + d, v + 2 * d])
+          .filter((v) => v >= from - 2 * d && v <= to + 2 * d),
       ),
     ].sort((a, b) => a - b);
-  const xs = edges((b) => [b.x0, b.x1]);
-  const ys = edges((b) => [b.y0, b.y1]);
-  const free = (x: number, y: number) => within(own, x, y) && !later.some((b) => within(b, x, y));
-  const freeCells: Box[] = [];
-  for (let j = 0; j + 1 < ys.length; j++) {
-    for (let i = 0; i + 1 < xs.length; i++) {
-      const cell = { x0: xs[i], y0: ys[j], x1: xs[i + 1], y1: ys[j + 1] };
-      if (free((cell.x0 + cell.x1) / 2, (cell.y0 + cell.y1) / 2)) freeCells.push(cell);
-    }
-  }
-  const area = [...withoutSlivers(freeCells)];
-  if (area.length === 0) area.push(own);
-  const near = area.map((c) => grown(c, d));
-  const far = area.map((c) => grown(c, 2 * d));
+  const grid = new CellGrid(
+    edges((b) => [b.x0, b.x1], own.x0, own.x1),
+    edges((b) => [b.y0, b.y1], own.y0, own.y1),
+  );
+  const free = grid.cellsWhere((x, y) => within(own, x, y) && !later.some((b) => within(b, x, y)));
+  let area = withoutSlivers(grid, free);
+  if (!area.some(Boolean)) area = grid.cellsWhere((x, y) => within(own, x, y));
+  const near = grid.coverage(area);
   const origin = { x: own.x0 - FOCUS_RING_PX, y: own.y0 - FOCUS_RING_PX };
   const inner: Box[] = [];
   const outer: Box[] = [];
-  for (let j = 0; j + 1 < ys.length; j++) {
-    for (let i = 0; i + 1 < xs.length; i++) {
-      const cell = { x0: xs[i], y0: ys[j], x1: xs[i + 1], y1: ys[j + 1] };
-      const x = (cell.x0 + cell.x1) / 2;
-      const y = (cell.y0 + cell.y1) / 2;
-      if (area.some((c) => within(c, x, y))) continue;
-      if (near.some((c) => within(c, x, y))) inner.push(cell);
-      else if (far.some((c) => within(c, x, y))) outer.push(cell);
-    }
-  }
+  grid.forEachCell((cell, index, x, y) => {
+    if (area[index]) return;
+    if (near.covered(x, y, d)) inner.push(cell);
+    else if (near.covered(x, y, 2 * d)) outer.push(cell);
+  });
   return { inner: pathOf(inner, origin), outer: pathOf(outer, origin) };
 }
 
@@ -114,23 +95,20 @@ export function focusRingBands(
  * The free area less its parts under 2 × `SLIVER_PX` across (a sliver beside
  * a later region that starts a fraction of a px further out shows as nothing
  * but a line): cells whose neighbourhood of `SLIVER_PX` is free, grown back by
- * as much. The cells themselves when nothing would be left; the focused
- * rectangle when no cell is free.
+ * as much. The free cells themselves when nothing would be left.
  */
-function withoutSlivers(cells: readonly Box[]): readonly Box[] {
-  const free = (x: number, y: number) => cells.some((c) => within(c, x, y));
+function withoutSlivers(grid: CellGrid, cells: Uint8Array): Uint8Array {
+  const free = grid.coverage(cells);
   const e = SLIVER_PX;
   const steps = [-e, 0, e];
-  const core = cells.filter((c) => {
-    const x = (c.x0 + c.x1) / 2;
-    const y = (c.y0 + c.y1) / 2;
-    return steps.every((dx) => steps.every((dy) => free(x + dx * 0.999, y + dy * 0.999)));
-  });
-  if (core.length === 0) return cells.length > 0 ? cells : [];
-  const grownCore = core.map((c) => grown(c, e));
-  return cells.filter((c) =>
-    grownCore.some((g) => within(g, (c.x0 + c.x1) / 2, (c.y0 + c.y1) / 2)),
+  const core = grid.cellsWhere(
+    (x, y, index) =>
+      cells[index] === 1 &&
+      steps.every((dx) => steps.every((dy) => free.covered(x + dx * 0.999, y + dy * 0.999, 0))),
   );
+  if (!core.some(Boolean)) return cells;
+  const grownCore = grid.coverage(core);
+  return grid.cellsWhere((x, y, index) => cells[index] === 1 && grownCore.covered(x, y, e));
 }
 
 /** Path data of grid cells, joined into runs along each row of the grid. */

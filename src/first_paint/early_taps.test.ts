@@ -28,11 +28,17 @@ class FakeImage {
 const files = (name: string) =>
   `assets/image/front/${name}.png 1x, assets/image/front/${name}@2x.png 2x, assets/image/front/${name}@3x.png 3x`;
 
-function page(keys: string[]) {
-  document.body.innerHTML = `<div id="app"><div class="app-shell" data-first-paint><div class="figure-box">${keys
+/** The pre-rendered figure; with `picture`, the first picture shows it and the regions' files are data. */
+function page(keys: string[], picture = false) {
+  const attrs = (name: string) =>
+    picture
+      ? `data-src="assets/image/front/${name}.png" data-srcset="${files(name)}"`
+      : `src="assets/image/front/${name}.png" srcset="${files(name)}"`;
+  const first = picture ? '<img class="first-picture" src="assets/image/first_picture/front.png">' : '';
+  document.body.innerHTML = `<div id="app"><div class="app-shell" data-first-paint><div class="figure-box">${first}${keys
     .map((key) => {
       const name = key.split('.')[0]!;
-      return `<button class="region" data-key="${key}" aria-pressed="false"><img src="assets/image/front/${name}.png" srcset="${files(name)}"></button>`;
+      return `<button class="region" data-key="${key}" aria-pressed="false"><img ${attrs(name)}></button>`;
     })
     .join('')}</div></div></div>`;
   installEarlyTaps(document, window);
@@ -54,6 +60,8 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  // Each test's script stops listening, so a later test's taps reach its own only.
+  earlyTaps(window)?.stop();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -110,6 +118,38 @@ test('the marked images are fetched once a frame after the pre-rendered ones is 
     'assets/image/front/h1.1.png',
     'assets/image/front/h2.2.png',
   ]);
+});
+
+describe('over the first picture (the regions show no image of their own)', () => {
+  test('a tap shows the marked image over it once that file is in; a second tap shows the picture again', async () => {
+    const { region, img, tap } = page(['h1.1', 'ha10.10'], true);
+    tap('ha10.10');
+    expect(region('ha10.10').getAttribute('aria-pressed')).toBe('true');
+    expect(img('ha10.10').hasAttribute('src')).toBe(false);
+    FakeImage.made.find((image) => image.srcset === files('ha10.10'))!.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(img('ha10.10').srcset).toBe(files('ha10.10'));
+    expect(img('ha10.10').getAttribute('src')).toBe('assets/image/front/ha10.10.png');
+
+    tap('ha10.10');
+    expect(region('ha10.10').getAttribute('aria-pressed')).toBe('false');
+    expect(img('ha10.10').hasAttribute('src')).toBe(false);
+    expect(img('ha10.10').hasAttribute('srcset')).toBe(false);
+    expect(img('ha10.10').dataset['src']).toBe('assets/image/front/ha10.png');
+  });
+
+  test('after its paint the plain images are fetched first, then the marked ones, each once', async () => {
+    const { tap } = page(['h1.1', 'h2.2'], true);
+    tap('h2.2');
+    await vi.advanceTimersByTimeAsync(17);
+    expect(FakeImage.made.map((image) => image.src)).toEqual([
+      'assets/image/front/h2.2.png',
+      'assets/image/front/h1.png',
+      'assets/image/front/h2.png',
+      'assets/image/front/h1.1.png',
+    ]);
+    expect(FakeImage.made[1]!.srcset).toBe(files('h1'));
+  });
 });
 
 test.each([

@@ -8,9 +8,15 @@
  * taps over (`window.firstPaintTaps.stop()`, src/screen/first_paint_takeover.ts)
  * and taps them again on its own figure, so each becomes a mark.
  *
- * Once the pre-rendered images are in and a frame has been painted, the
- * figure's marked images are fetched and decoded, so an early tap shows its
- * image in the next frame; nothing else is requested before the first paint.
+ * The pre-rendered figure shows the first picture (one image of the whole
+ * figure, src/first_paint/first_picture.ts); its regions' image elements hold
+ * their files as `data-src` and `data-srcset` and show nothing, so a marked
+ * image shown there lies over the picture, and a region tapped again shows
+ * the picture's pixels once more. Once the pre-rendered images are in and a
+ * frame has been painted, the regions' plain images (which the page's own
+ * figure shows) and then their marked ones are fetched and decoded, so an
+ * early tap shows its image in the next frame; nothing else is requested
+ * before the first paint.
  *
  * It imports nothing and nothing imports it but its entry
  * (early_taps_entry.ts): the build makes it one self-contained file.
@@ -54,40 +60,59 @@ interface Files {
   readonly srcset: string;
 }
 
+/** What an image element shows unmarked: its attributes; null where it shows nothing. */
+interface Shown {
+  readonly src: string | null;
+  readonly srcset: string | null;
+}
+
+/** The plain image's files: where the element shows them, or holds them as data. */
+function plainFiles(img: HTMLImageElement): Files {
+  const at = (name: string) => img.getAttribute(name) ?? img.getAttribute(`data-${name}`) ?? '';
+  return { src: at('src'), srcset: at('srcset') };
+}
+
+function setOrRemove(img: HTMLImageElement, name: 'src' | 'srcset', value: string | null): void {
+  if (value === null) img.removeAttribute(name);
+  else img.setAttribute(name, value);
+}
+
 export function installEarlyTaps(doc: Document, win: Window): void {
   const keys: string[] = [];
-  const plain = new WeakMap<HTMLImageElement, Files>();
+  const unmarked = new WeakMap<HTMLImageElement, Shown>();
   const loaded = new Map<string, HTMLImageElement>();
 
   const markedFiles = (img: HTMLImageElement, key: string): Files => {
-    const own = plain.get(img) ?? { src: img.getAttribute('src') ?? '', srcset: img.srcset };
+    const own = plainFiles(img);
     return { src: markedFile(own.src, key), srcset: markedSrcset(own.srcset, key) };
   };
 
-  /** A fetched and decoded copy of `key`'s marked image. */
-  const fetchMarked = (img: HTMLImageElement, key: string): HTMLImageElement => {
-    let copy = loaded.get(key);
+  /** A fetched and decoded copy of `files`, once per file. */
+  const fetchFiles = (files: Files): HTMLImageElement => {
+    let copy = loaded.get(files.src);
     if (!copy) {
-      const files = markedFiles(img, key);
       copy = new Image();
       copy.srcset = files.srcset;
       copy.src = files.src;
       copy.decode().catch(() => undefined);
-      loaded.set(key, copy);
+      loaded.set(files.src, copy);
     }
     return copy;
   };
+  const fetchMarked = (img: HTMLImageElement, key: string) => fetchFiles(markedFiles(img, key));
 
   const show = (button: Element, key: string, marked: boolean) => {
     const img = button.querySelector('img');
     if (!img) return;
-    if (!plain.has(img)) plain.set(img, { src: img.getAttribute('src') ?? '', srcset: img.srcset });
+    if (!unmarked.has(img)) {
+      unmarked.set(img, { src: img.getAttribute('src'), srcset: img.getAttribute('srcset') });
+    }
     button.setAttribute('aria-pressed', String(marked));
-    const files = marked ? markedFiles(img, key) : plain.get(img)!;
+    const files: Shown = marked ? markedFiles(img, key) : unmarked.get(img)!;
     const swap = () => {
       if (button.getAttribute('aria-pressed') !== String(marked)) return;
-      img.srcset = files.srcset;
-      img.src = files.src;
+      setOrRemove(img, 'srcset', files.srcset);
+      setOrRemove(img, 'src', files.src);
     };
     const copy = marked ? fetchMarked(img, key) : null;
     // Swapped once the file is in, so the region never shows empty.
@@ -104,22 +129,25 @@ export function installEarlyTaps(doc: Document, win: Window): void {
   };
   doc.addEventListener('click', onClick);
 
-  const fetchAllMarked = () => {
-    for (const button of doc.querySelectorAll(REGION)) {
+  /** The plain images first: the page's own figure waits for them to replace the picture. */
+  const fetchAll = () => {
+    const regions = [...doc.querySelectorAll(REGION)].flatMap((button) => {
       const img = button.querySelector('img');
       const key = button.getAttribute('data-key');
-      if (img && key) fetchMarked(img, key);
-    }
+      return img && key ? [{ img, key }] : [];
+    });
+    for (const { img } of regions) if (img.hasAttribute('data-src')) fetchFiles(plainFiles(img));
+    for (const { img, key } of regions) fetchMarked(img, key);
   };
   /** After the pre-rendered images are in and the next frame is painted. */
   const afterFirstPaint = () => {
-    const pending = [...doc.querySelectorAll<HTMLImageElement>(`${REGION} img`)].filter(
+    const pending = [...doc.querySelectorAll<HTMLImageElement>('[data-first-paint] img')].filter(
       (img) => !img.complete,
     );
     let left = pending.length;
     const done = () => {
       if (--left > 0) return;
-      win.requestAnimationFrame(() => win.setTimeout(fetchAllMarked, 0));
+      win.requestAnimationFrame(() => win.setTimeout(fetchAll, 0));
     };
     if (left === 0) {
       left = 1;

@@ -5,6 +5,7 @@ import {
   findFirstPaint,
   firstPaintShown,
   recordTaps,
+  regionImagesDecoded,
   takeOver,
 } from './first_paint_takeover.ts';
 
@@ -108,5 +109,43 @@ describe('when the pre-rendered figure is on the screen', () => {
     expect(isShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(isShown()).toBe(true);
+  });
+
+  test('the region images the first picture stands for: once each is decoded, or at the bound', async () => {
+    const decoding: { srcset: string; src: string; done: () => void }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        srcset = '';
+        src = '';
+        decode(): Promise<void> {
+          return new Promise<void>((resolve) => decoding.push({ ...this, done: resolve }));
+        }
+      },
+    );
+    const root = document.createElement('div');
+    root.innerHTML = ['h1', 'h2']
+      .map((n) => `<img data-src="front/${n}.png" data-srcset="front/${n}@3x.png 3x">`)
+      .join('');
+    let decoded = false;
+    void regionImagesDecoded(root, window).then(() => (decoded = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(decoding.map((d) => [d.src, d.srcset])).toEqual([
+      ['front/h1.png', 'front/h1@3x.png 3x'],
+      ['front/h2.png', 'front/h2@3x.png 3x'],
+    ]);
+    decoding[0]!.done();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(decoded).toBe(false);
+    decoding[1]!.done();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(decoded).toBe(true);
+
+    let bounded = false;
+    void regionImagesDecoded(root, window).then(() => (bounded = true));
+    await vi.advanceTimersByTimeAsync(FIRST_PAINT_WAIT_MS - 1);
+    expect(bounded).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bounded).toBe(true);
   });
 });

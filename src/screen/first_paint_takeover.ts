@@ -7,6 +7,10 @@
  * - `firstPaintShown` settles once every pre-rendered image has loaded (or
  *   failed) and a frame after that has been painted, or after `waitMs`
  *   whatever is still missing.
+ * - `regionImagesDecoded` settles once the plain images the pre-rendered
+ *   regions hold as data (the first picture shows their pixels in one image)
+ *   are fetched and decoded, or after `waitMs`: the page's own figure, which
+ *   shows them, then replaces the picture without a change.
  * - `earlyTaps` is the record of the regions tapped on the pre-rendered
  *   figure that the page's early script (src/first_paint/early_taps.ts) has
  *   kept from before the first paint; where that script did not run,
@@ -18,6 +22,7 @@
  * const firstPaint = findFirstPaint(container);
  * const taps = firstPaint && (earlyTaps(window) ?? recordTaps(firstPaint));
  * await firstPaintShown(firstPaint, window);
+ * await regionImagesDecoded(firstPaint, window);
  * runApp(app, container);
  * takeOver(firstPaint, container, taps.stop());
  */
@@ -52,6 +57,21 @@ export function firstPaintShown(
   );
   const bound = new Promise<void>((resolve) => win.setTimeout(resolve, waitMs));
   return Promise.race([painted, bound]);
+}
+
+export function regionImagesDecoded(
+  root: HTMLElement,
+  win: Window,
+  waitMs: number = FIRST_PAINT_WAIT_MS,
+): Promise<void> {
+  const decodes = [...root.querySelectorAll<HTMLImageElement>('img[data-src]')].map((img) => {
+    const copy = new Image();
+    copy.srcset = img.dataset['srcset'] ?? '';
+    copy.src = img.dataset['src'] ?? '';
+    return copy.decode().catch(() => undefined);
+  });
+  const bound = new Promise<void>((resolve) => win.setTimeout(resolve, waitMs));
+  return Promise.race([Promise.all(decodes).then(() => undefined), bound]);
 }
 
 export interface TapRecord {

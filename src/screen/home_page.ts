@@ -426,7 +426,10 @@ export class HomePageState extends State<HomePage> {
    */
   private saveEnded(outcome: SaveOutcome): void {
     if (outcome.submitted) this.fields.isFrontView = true;
-    if (outcome.toast !== null) this.deps.toaster.show(outcome.toast);
+    if (outcome.toast !== null) {
+      this.busyStatus.hush();
+      this.deps.toaster.show(outcome.toast);
+    }
     this.setState();
     if (outcome.accepted) this.closeAndReport('1');
   }

@@ -80,6 +80,21 @@ describe('LiveText', () => {
     ]);
   });
 
+  test('hushed, a text said goes at once and one still waiting is never said', async () => {
+    const { live, shown } = liveText();
+    live.want('Saving…', 200);
+    await vi.advanceTimersByTimeAsync(300);
+    live.want('');
+    live.hush();
+    live.want('Loading…', 500);
+    live.hush();
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_MIN_MS + 1000);
+    expect(shown).toEqual([
+      [200, 'Saving…'],
+      [300, ''],
+    ]);
+  });
+
   test('wanting what is wanted already changes nothing', async () => {
     const { live, shown } = liveText();
     live.want('Saving…', 200);

@@ -50,6 +50,21 @@ export class LiveText {
     });
   }
 
+  /**
+   * Silence at once, whatever was said when: an outcome the patient is told
+   * elsewhere (a toast) supersedes the wait it ends, so the two aren't heard
+   * over each other.
+   */
+  hush(): void {
+    this.wanted = '';
+    this.wants++;
+    this.sayings++;
+    this.heard = true;
+    if (this.text === '') return;
+    this.text = '';
+    this.changed();
+  }
+
   private say(text: string): void {
     const ticket = ++this.sayings;
     this.heard = false;

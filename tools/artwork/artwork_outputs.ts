@@ -2,6 +2,8 @@ import { format, resolveConfig } from 'prettier';
 import { BACK_ART } from './back_art.ts';
 import { figureRenderPath, RENDER_WIDTHS_PX, renderComposedFigure } from './figure_render.ts';
 import { FRONT_ART } from './front_art.ts';
+import { composeFirstPicture, firstPicturePath } from './first_picture.ts';
+import { FIRST_PICTURE_DENSITIES } from '../../src/first_paint/first_picture.ts';
 import { layoutFigure, type FigureLayout } from './layout.ts';
 import { renderFigureImages, type RegionImage } from './region_images.ts';
 import { ANCHOR_BOUND } from './anchor_bound.ts';
@@ -79,7 +81,7 @@ export function reachReport(
 
 /**
  * Renders everything: region images at 1x, 2x and 3x, image_sizes.ts, the tap
- * reach report and the composed figure renders. `root` is the project root,
+ * reach report, the composed figure renders and the front's first picture. `root` is the project root,
  * used only to read the formatter's settings.
  */
 export async function buildArtwork(root: string): Promise<ArtworkOutputs> {
@@ -92,6 +94,11 @@ export async function buildArtwork(root: string): Promise<ArtworkOutputs> {
     for (const image of images) files.set(image.path, image.png);
     reach.push(...tapReach(layout, images));
     aims.push(...tapAim(layout, images));
+    if (layout.art.side === 'front') {
+      for (const density of FIRST_PICTURE_DENSITIES) {
+        files.set(firstPicturePath(density), composeFirstPicture(layout, images, density));
+      }
+    }
     for (const width of RENDER_WIDTHS_PX) {
       for (const marked of [false, true]) {
         const path = figureRenderPath(layout.art.side, width, marked);

@@ -11,6 +11,12 @@
  * and height, so the three give each value's share of `100vw` and `100vh`
  * and its constant. Everything but the style must be the same in the three.
  *
+ * Its figure shows the first picture (src/first_paint/first_picture.ts), one
+ * image, in place of the regions' 63: each region keeps its image element
+ * with the files as `data-src` and `data-srcset`, so nothing else is fetched
+ * before the first paint, and the early script shows a tapped region's
+ * marked image there, over the picture.
+ *
  * The markup is marked `data-first-paint` and hidden from assistive
  * technology, with every control out of the tab order: it stands only until
  * the module's own page replaces it.
@@ -19,6 +25,14 @@
  * const { html, css } = firstPaintMarkup([base, wider, taller]);
  */
 import type { Size } from '../../src/platform/env/size.ts';
+import {
+  FIRST_PICTURE_CLASS,
+  FIRST_PICTURE_HEIGHT_PX,
+  FIRST_PICTURE_LEFT_FROM_CENTRE_PX,
+  FIRST_PICTURE_WIDTH_PX,
+  firstPicturePath,
+  firstPictureSrcset,
+} from '../../src/first_paint/first_picture.ts';
 
 export interface FirstPaintSample {
   readonly screen: Size;
@@ -82,6 +96,7 @@ export function firstPaintMarkup(samples: readonly FirstPaintSample[]): FirstPai
     }
     element.classList.add(name);
   });
+  showFirstPicture(root);
   removeComments(root);
   collapseWhitespace(root);
   for (const control of root.querySelectorAll('button, [tabindex]')) {
@@ -91,8 +106,43 @@ export function firstPaintMarkup(samples: readonly FirstPaintSample[]): FirstPai
   if (!page || root.childElementCount !== 1) throw new Error('the page is one element');
   page.setAttribute('data-first-paint', '');
   page.setAttribute('aria-hidden', 'true');
-  const css = [...rules].map(([body, name]) => `.${name} { ${body}; }`).join('\n');
+  const css = [
+    ...[...rules].map(([body, name]) => `.${name} { ${body}; }`),
+    FIRST_PICTURE_RULE,
+  ].join('\n');
   return { html: `${page.outerHTML}\n`, css: `${css}\n` };
+}
+
+/**
+ * The picture centred in the figure box like the regions, below them all; a
+ * region's image element without a file (the browser would outline it) hidden.
+ */
+const FIRST_PICTURE_RULE =
+  `.${FIRST_PICTURE_CLASS} { position: absolute; display: block; pointer-events: none; ` +
+  `left: calc(50% - ${-FIRST_PICTURE_LEFT_FROM_CENTRE_PX}px); top: 0; z-index: 0; }\n` +
+  `[data-first-paint] .region img:not([src]) { visibility: hidden; }`;
+
+/** The figure's regions keep their files as data; the first picture shows them all. */
+function showFirstPicture(root: Element): void {
+  const box = root.querySelector('.figure-box');
+  if (!box) throw new Error('the page has no figure box');
+  for (const img of box.querySelectorAll('.region img')) {
+    for (const name of ['src', 'srcset']) {
+      const value = img.getAttribute(name);
+      if (value === null) throw new Error(`a region image has no ${name}`);
+      img.setAttribute(`data-${name}`, value);
+      img.removeAttribute(name);
+    }
+  }
+  const picture = root.ownerDocument.createElement('img');
+  picture.className = FIRST_PICTURE_CLASS;
+  picture.setAttribute('alt', '');
+  picture.setAttribute('draggable', 'false');
+  picture.setAttribute('src', firstPicturePath(1));
+  picture.setAttribute('srcset', firstPictureSrcset());
+  picture.setAttribute('width', String(FIRST_PICTURE_WIDTH_PX));
+  picture.setAttribute('height', String(FIRST_PICTURE_HEIGHT_PX));
+  box.prepend(picture);
 }
 
 function sameApartFromStyle(a: Element, b: Element): boolean {

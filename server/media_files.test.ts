@@ -108,3 +108,41 @@ test('a clock behind the newest saved time keeps every submission but still swee
   expect(readdirSync(retained.dir).filter((name) => name.endsWith('.png'))).toEqual([]);
   expect(retained.save(makePng(1, 1), address)).not.toBeNull();
 });
+
+// The folder listing of the sweep while the server serves: it moves what the
+// listing at start moves, and it gives the event loop back between small
+// steps, so a folder of many kept pictures doesn't hold up requests.
+
+test('stepwise: moves old files without a row to media/orphans/, keeps young, foreign and recorded ones', async () => {
+  const old = orphan(`${'a'.repeat(32)}.png`, MEDIA_CLAIM_WINDOW_MS + 1000);
+  const young = orphan(`${'b'.repeat(32)}.png`, 1000);
+  const foreign = orphan('notes.png', 10 * MEDIA_CLAIM_WINDOW_MS);
+  const kept = media.save(makePng(2, 2), '203.0.113.1')!;
+  utimesSync(join(media.dir, kept), 0, 0);
+  expect(await media.sweepInSteps()).toEqual({ images: 0, submissions: 0, orphans: 1 });
+  expect([old, young, foreign].map((file) => existsSync(file))).toEqual([false, true, true]);
+  expect(existsSync(join(media.dir, ORPHANS_FOLDER, `${'a'.repeat(32)}.png`))).toBe(true);
+  expect(existsSync(join(media.dir, kept))).toBe(true);
+  store.putAppointment('a1', Buffer.alloc(32));
+  const claim = { appointmentId: 'a1', frontParts: [], backParts: [], backImage: '' };
+  expect(store.saveSubmission({ ...claim, frontImage: kept }, clockMs)).toBe(true);
+  // Listed at most once an interval, as the listing at start.
+  const later = orphan(`${'c'.repeat(32)}.png`, MEDIA_CLAIM_WINDOW_MS + 1000);
+  expect((await media.sweepInSteps()).orphans).toBe(0);
+  clockMs += ORPHAN_SCAN_INTERVAL_MS;
+  expect((await media.sweepInSteps()).orphans).toBe(2);
+  expect([young, later].map((file) => existsSync(file))).toEqual([false, false]);
+  expect(readdirSync(join(media.dir, ORPHANS_FOLDER)).sort()).toEqual(
+    ['a', 'b', 'c'].map((c) => `${c.repeat(32)}.png`),
+  );
+});
+
+test('stepwise: gives the event loop back while it lists many files', async () => {
+  for (let i = 0; i < 3000; i++) orphan(`${i.toString(16).padStart(32, '0')}.png`, 1000);
+  let turns = 0;
+  const ticker = setInterval(() => turns++, 0);
+  const result = await media.sweepInSteps();
+  clearInterval(ticker);
+  expect(result.orphans).toBe(0);
+  expect(turns).toBeGreaterThan(10);
+});

@@ -117,10 +117,19 @@ test('a refused submission shows its message, keeps the marks, and Save uploads 
   const session = await demo.open({ freshVisit: false, query: { autoLaunch: '0' } });
   const config = await session.config();
   const wrongToken = 'Z'.repeat(120);
+  // Taps land once the start-up load, refused for this token, is over and its toast gone.
+  const loaded = session.page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/common/getBodypart') && !!r.request().postData()?.includes(wrongToken),
+  );
   await session.page.evaluate(
     (text) => window.demoHost.sendLaunch(text),
     launchText({ ...config, token: wrongToken }),
   );
+  await loaded;
+  await expect(session.module.locator('.busy-overlay')).toHaveCount(0);
+  await expect(session.module.getByRole('status')).toContainText(/\S/);
+  await expect(session.module.getByRole('status')).toBeHidden({ timeout: 5000 });
   const uploads: string[] = [];
   session.page.on('request', (request) => {
     if (request.url().endsWith('/common/mediaUpload')) uploads.push(request.url());

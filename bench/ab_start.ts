@@ -87,6 +87,7 @@ try {
           `${name}: first accepted tap ${e.firstAcceptedTapMs.median} (${e.firstAcceptedTapMs.min}–${e.firstAcceptedTapMs.max}), ` +
             `own figure in ${e.ownFigureMs.median}, lost ${e.lostTaps} of ${e.tapsOnRegions}, ` +
             `paint from the takeover on ${e.paintAfterTakeoverMs.median} (p95 ${e.paintAfterTakeoverMs.p95}, ${e.paintAfterTakeoverMs.runs} taps), ` +
+            `during its task ${e.paintDuringTakeoverMs.median} (max ${e.paintDuringTakeoverMs.max}, ${e.paintDuringTakeoverMs.runs} taps), ` +
             `before it ${e.paintBeforeTakeoverMs.median} (${e.paintBeforeTakeoverMs.runs} taps)`,
         );
       }

@@ -10,9 +10,11 @@
  * - Lost taps: taps that hit a region (of the pre-rendered or the page's own
  *   figure) and did not become a mark.
  * - Early-tap paint: finger-up to the first paint of the region's marked
- *   image in its place (Element Timing, as in the start bench), for the taps
- *   made once the page's own figure is in (from the takeover on) and,
- *   apart, for those made on the pre-rendered figure.
+ *   image in its place (Element Timing, as in the start bench), in three
+ *   groups by the finger-up's time stamp: once the page's own figure is in
+ *   (from the takeover on); while the takeover's task ran (the tap is
+ *   handled once that task ends, by the page's own figure, and waits for
+ *   it); and on the pre-rendered figure, handled before the takeover.
  */
 import type { Browser, Page } from '@playwright/test';
 import { applyProfile, newPhoneContext, type Profile } from './phone_profile.ts';
@@ -51,8 +53,10 @@ export interface EarlyTapResult {
   /** Taps on a region that did not become a mark, over all rounds. */
   readonly lostTaps: number;
   readonly tapsOnRegions: number;
-  /** Finger-up → marked image painted, taps from the takeover on. */
+  /** Finger-up → marked image painted, finger-up once the page's own figure was in. */
   readonly paintAfterTakeoverMs: Summary;
+  /** The same for finger-ups during the takeover's task, handled after it (NaN where none). */
+  readonly paintDuringTakeoverMs: Summary;
   /** The same for taps on the pre-rendered figure (NaN where there were none). */
   readonly paintBeforeTakeoverMs: Summary;
   /** Navigation start to the page's own figure in. */
@@ -96,6 +100,7 @@ interface RoundResult {
   lost: number;
   onRegions: number;
   after: number[];
+  during: number[];
   before: number[];
   ownFigure: number;
 }
@@ -133,17 +138,21 @@ export async function earlyTapRound(
     const onRegions = probe.__benchUps.filter((up) => up.key !== '');
     const accepted = onRegions.filter((up) => marked.has(up.key));
     // No function held in a name here: the bench's transpiler would wrap it in a helper the page lacks.
+    const ownFigureAt = probe.__benchOwnFigure ?? NaN;
     const paints = accepted.map((up) => ({
       own: up.own,
+      // Handled by the page's own figure, though the finger left before it was in.
+      waited: up.own && !(up.at >= ownFigureAt),
       ms: (probe.__benchPainted.get(`${up.key} ${marked.get(up.key)}`) ?? NaN) - up.at,
     }));
     return {
       firstAccepted: Math.min(...accepted.map((up) => up.at)),
       lost: onRegions.length - accepted.length,
       onRegions: onRegions.length,
-      after: paints.filter((p) => p.own).map((p) => p.ms),
+      after: paints.filter((p) => p.own && !p.waited).map((p) => p.ms),
+      during: paints.filter((p) => p.waited).map((p) => p.ms),
       before: paints.filter((p) => !p.own).map((p) => p.ms),
-      ownFigure: probe.__benchOwnFigure ?? NaN,
+      ownFigure: ownFigureAt,
     };
   }, OWN_FIGURE);
   await context.close();
@@ -162,6 +171,7 @@ export function earlyTapResult(
     lostTaps: rounds.reduce((sum, r) => sum + r.lost, 0),
     tapsOnRegions: rounds.reduce((sum, r) => sum + r.onRegions, 0),
     paintAfterTakeoverMs: summarize(finite(rounds.flatMap((r) => r.after))),
+    paintDuringTakeoverMs: summarize(finite(rounds.flatMap((r) => r.during))),
     paintBeforeTakeoverMs: summarize(finite(rounds.flatMap((r) => r.before))),
     ownFigureMs: summarize(rounds.map((r) => r.ownFigure)),
   };

@@ -147,6 +147,12 @@ const ROWS: readonly Row[] = [
     meets: (v) => v <= 100,
   },
   {
+    id: 'early.paint.during',
+    label:
+      'Early tap whose finger-up fell in the takeover’s task: finger-up → marked image painted, median (ms)',
+    target: '',
+  },
+  {
     id: 'early.paint.before',
     label: 'Early tap on the pre-rendered figure: finger-up → marked image painted, median (ms)',
     target: '',
@@ -242,6 +248,7 @@ export function keyFigures(r: BenchResults): KeyFigures {
     put('early.lost', e.profile, e.lostTaps);
     put('early.paint', e.profile, e.paintAfterTakeoverMs.median);
     put('early.paint.p95', e.profile, e.paintAfterTakeoverMs.p95);
+    put('early.paint.during', e.profile, e.paintDuringTakeoverMs.median);
     put('early.paint.before', e.profile, e.paintBeforeTakeoverMs.median);
   }
   for (const t of r.tap) {
@@ -381,15 +388,16 @@ function startTables(r: BenchResults): string {
 function earlyTapTable(r: BenchResults): string {
   if (r.early.length === 0) return 'Not run.';
   const lines = [
-    '| Profile | Rounds | First accepted tap median (min–max) | Own figure in median | Taps on regions | Lost | From the takeover on: up → painted median | p95 | max | taps | On the pre-rendered figure: up → painted median | taps |',
-    '|---|---|---|---|---|---|---|---|---|---|---|---|',
+    '| Profile | Rounds | First accepted tap median (min–max) | Own figure in median | Taps on regions | Lost | From the takeover on: up → painted median | p95 | max | taps | Up during the takeover’s task: up → painted median | max | taps | On the pre-rendered figure: up → painted median | taps |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const e of r.early) {
     const a = e.paintAfterTakeoverMs;
+    const d = e.paintDuringTakeoverMs;
     const b = e.paintBeforeTakeoverMs;
     const f = e.firstAcceptedTapMs;
     lines.push(
-      `| ${e.profile} | ${e.rounds} | ${f.median} (${f.min}–${f.max}) | ${e.ownFigureMs.median} | ${e.tapsOnRegions} | ${e.lostTaps} | ${fmt(a.median)} | ${fmt(a.p95)} | ${fmt(a.max)} | ${a.runs} | ${fmt(b.median)} | ${b.runs} |`,
+      `| ${e.profile} | ${e.rounds} | ${f.median} (${f.min}–${f.max}) | ${e.ownFigureMs.median} | ${e.tapsOnRegions} | ${e.lostTaps} | ${fmt(a.median)} | ${fmt(a.p95)} | ${fmt(a.max)} | ${a.runs} | ${fmt(d.median)} | ${fmt(d.max)} | ${d.runs} | ${fmt(b.median)} | ${b.runs} |`,
     );
   }
   return lines.join('\n');

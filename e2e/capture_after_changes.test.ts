@@ -26,8 +26,8 @@ const layout: FixtureLayout = {
 const points: [number, number][] = [];
 for (let y = 0; y < 360; y += 5) for (let x = 0; x < 280; x += 5) points.push([x, y]);
 
+/** An image whose file the server holds back until the test lets it go (`open`'s result). */
 const DELAYED_IMAGE = '/late/b.png';
-const LATE_MS = 600;
 
 interface Change {
   readonly what: string;
@@ -87,16 +87,20 @@ const changes: Change[] = [
   },
 ];
 
-async function open(page: Page): Promise<void> {
+/** Opens the fixture; the result lets `DELAYED_IMAGE` be answered. */
+async function open(page: Page): Promise<() => void> {
   await page.goto(await serveFixture(page, 'capture_fixture', images));
   const late = await page.evaluate(async () => [
     ...new Uint8Array(await (await fetch('img/b.png')).arrayBuffer()),
   ]);
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
   await page.route(`**${DELAYED_IMAGE}`, async (route) => {
-    await new Promise((done) => setTimeout(done, LATE_MS));
+    await released;
     await route.fulfill({ body: Buffer.from(late), contentType: 'image/png' });
   });
   await page.evaluate((l) => window.captureFixture.mount(l), layout);
+  return release;
 }
 
 async function capturePixels(page: Page): Promise<unknown> {
@@ -125,18 +129,19 @@ test.use({ deviceScaleFactor: 1, viewport: { width: 420, height: 800 } });
 for (const change of changes) {
   test(`a capture after ${change.what} shows the change`, async ({ browser }) => {
     const fresh = await browser.newPage({ viewport: { width: 420, height: 800 } });
-    await open(fresh);
+    (await open(fresh))();
     if (change.before) await fresh.evaluate(change.before);
     await apply(fresh, change);
     const expected = await capturePixels(fresh);
     await fresh.close();
 
     const page = await browser.newPage({ viewport: { width: 420, height: 800 } });
-    await open(page);
+    const release = await open(page);
     if (change.before) await page.evaluate(change.before);
     await frames(page);
     const before = await capturePixels(page);
     expect(await capturePixels(page)).toEqual(before);
+    release();
     await apply(page, change);
     const after = await capturePixels(page);
     expect(after).not.toEqual(before);

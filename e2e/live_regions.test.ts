@@ -48,7 +48,7 @@ test('a tab tap is taken at once, the view follows a second later, the words sta
   const { module } = await demo.open({ initScript: recordScreen });
   await clearScreenRecord(module);
   const back = module.getByRole('tab', { name: 'Back' });
-  const tappedAt = await frameNow(module);
+  const clickedAt = await frameNow(module);
   await back.click();
   await expect(module.locator('.switch-status')).toHaveText('Showing the back');
   expect(await pressed(module)).toEqual(['view-tab-back']);
@@ -59,6 +59,12 @@ test('a tab tap is taken at once, the view follows a second later, the words sta
   await expect(module.locator('.switch-status')).toHaveText('', { timeout: 5000 });
 
   const record = await screenRecord(module);
+  // Timed from the finger on the tab, not from before the click's own
+  // latency (its checks, the events' dispatch), which a busy machine stretches.
+  const press = record.presses.find((p) => p.target.startsWith('button.view-tab'));
+  expect(press).toBeDefined();
+  const tappedAt = press!.t;
+  expect(tappedAt).toBeGreaterThanOrEqual(clickedAt);
   const [said, ...more] = spells(record, 'switch', await frameNow(module));
   expect(more).toEqual([]);
   expect(said!.text).toBe('Showing the back');

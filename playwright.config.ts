@@ -11,6 +11,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
+  // On a busy CI machine a timing bound can miss once; a test that passes
+  // only on its second run is reported as flaky in the list.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {

@@ -60,7 +60,8 @@ for (const size of ['320x800', '360x800', '412x915']) {
     await expect(cue).toBeHidden();
     await scroll(0);
     await expect(cue).toBeVisible();
-    // A wheel scroll as a patient does it.
+    // A wheel scroll as a patient does it, once the scroll back is over (it would undo the wheel's).
+    await expect.poll(() => module.locator('.scroll-area').evaluate((el) => el.scrollTop)).toBe(0);
     const onPage = (await module.locator('.scroll-area').boundingBox())!;
     await page.mouse.move(onPage.x + onPage.width / 2, onPage.y + 200);
     await page.mouse.wheel(0, 120);

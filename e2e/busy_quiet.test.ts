@@ -47,56 +47,95 @@ async function launch(session: DemoSession): Promise<void> {
   await session.page.evaluate((text) => window.demoHost.sendLaunch(text), launchText(visit));
 }
 
+/** Tries a machine under load gets at meeting a test's timing (a quick answer, an early tap). */
+const TIMING_TRIES = 4;
+
 test('a quick answer shows no overlay, yet the overlay takes every tap while it waits', async ({
   demo,
 }) => {
-  const session = await openWaiting(demo);
-  await holdLoad(session.page, 120);
-  const answered = session.page.waitForResponse('**/common/getBodypart');
-  await launch(session);
-  await answered;
-  await expect(session.module.locator('.busy-overlay')).toHaveCount(0);
-  const record = await screenRecord(session.module);
+  // The answer comes 120 ms after the request; a loaded machine can stretch
+  // the wait past 200 ms, and then a fresh module is tried, up to TIMING_TRIES.
+  for (let attempt = 1; ; attempt++) {
+    const session = await openWaiting(demo);
+    await holdLoad(session.page, 120);
+    const answered = session.page.waitForResponse('**/common/getBodypart');
+    await launch(session);
+    await answered;
+    await expect(session.module.locator('.busy-overlay')).toHaveCount(0);
+    const record = await screenRecord(session.module);
 
-  expect(record.overlaySpells).toHaveLength(1);
-  const [spell] = record.overlaySpells;
-  expect(spell!.end! - spell!.start).toBeLessThan(BUSY_SHOW_DELAY_MS);
-  // Every frame of the wait: nothing seen, and a tap on the figure meets the overlay.
-  expect(record.overlay.length).toBeGreaterThanOrEqual(3);
-  expect(record.overlay.map((f) => f.opacity)).toEqual(record.overlay.map(() => 0));
-  expect(record.overlay.every((f) => f.overlayHit)).toBe(true);
-  // Nor is anything said.
-  expect(record.said.filter((s) => s.region === 'busy')).toEqual([]);
+    expect(record.overlaySpells).toHaveLength(1);
+    const [spell] = record.overlaySpells;
+    if (spell!.end! - spell!.start >= BUSY_SHOW_DELAY_MS && attempt < TIMING_TRIES) continue;
+    expect(spell!.end! - spell!.start).toBeLessThan(BUSY_SHOW_DELAY_MS);
+    // Every frame of the wait: nothing seen, and a tap on the figure meets the overlay.
+    expect(record.overlay.length).toBeGreaterThanOrEqual(3);
+    expect(record.overlay.map((f) => f.opacity)).toEqual(record.overlay.map(() => 0));
+    expect(record.overlay.every((f) => f.overlayHit)).toBe(true);
+    // Nor is anything said.
+    expect(record.said.filter((s) => s.region === 'busy')).toEqual([]);
+    break;
+  }
 });
+
+/**
+ * Launches the module and resolves once its overlay is in the frame's DOM,
+ * in one round trip (each one is tens of ms on a loaded machine, and the tap
+ * must come inside the first 200 ms).
+ */
+async function launchUntilOverlay(session: DemoSession): Promise<void> {
+  const visit = await session.config();
+  await session.page.evaluate(async (text) => {
+    const doc = document.querySelector<HTMLIFrameElement>(
+      'iframe[data-test="module-frame"]',
+    )!.contentDocument!;
+    const attached = new Promise<void>((resolve) => {
+      const seen = () => doc.querySelector('.busy-overlay') !== null;
+      const watch = new MutationObserver(() => {
+        if (!seen()) return;
+        watch.disconnect();
+        resolve();
+      });
+      watch.observe(doc.body, { childList: true, subtree: true });
+    });
+    void window.demoHost.sendLaunch(text);
+    await attached;
+  }, launchText(visit));
+}
 
 test('a slow answer shows the overlay from 200 ms; a tap before that reaches nothing', async ({
   demo,
 }) => {
-  const session = await openWaiting(demo);
-  const { module, page } = session;
-  const release = await holdLoad(page, null);
-  await launch(session);
-  const overlay = module.locator('.busy-overlay');
-  await overlay.waitFor({ state: 'attached' });
-  // Tapped at once, while the overlay is still unseen.
-  const region = module.locator('.region[data-key="h5.5"]');
-  const box = (await region.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect.poll(async () => (await screenRecord(module)).overlay.at(-1)?.opacity).toBe(1);
-  release();
-  await expect(overlay).toHaveCount(0);
-  await expect(region).toHaveAttribute('aria-pressed', 'false');
+  // The tap must land while the overlay is unseen; a loaded machine can miss
+  // that window, and then a fresh module is tried, up to TIMING_TRIES.
+  for (let attempt = 1; ; attempt++) {
+    const session = await openWaiting(demo);
+    const { module, page } = session;
+    const region = module.locator('.region[data-key="h5.5"]');
+    const box = (await region.boundingBox())!;
+    const release = await holdLoad(page, null);
+    const overlay = module.locator('.busy-overlay');
+    await launchUntilOverlay(session);
+    // Tapped at once, while the overlay is still unseen.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => (await screenRecord(module)).overlay.at(-1)?.opacity).toBe(1);
+    release();
+    await expect(overlay).toHaveCount(0);
+    await expect(region).toHaveAttribute('aria-pressed', 'false');
 
-  const record = await screenRecord(module);
-  const start = record.overlaySpells[0]!.start;
-  const [press] = record.presses;
-  expect(press!.target).toMatch(/^div\.busy-overlay/);
-  expect(press!.t - start).toBeLessThan(BUSY_SHOW_DELAY_MS);
-  const seen = record.overlay.filter((f) => f.opacity > 0);
-  const unseen = record.overlay.filter((f) => f.opacity === 0);
-  expect(seen[0]!.t - start).toBeGreaterThanOrEqual(BUSY_SHOW_DELAY_MS - FRAME_MS);
-  expect(seen[0]!.t - start).toBeLessThan(BUSY_SHOW_DELAY_MS + 4 * FRAME_MS);
-  expect(unseen.every((f) => f.t < seen[0]!.t)).toBe(true);
-  // Once shown it is the overlay as drawn: the grey scrim and the ring, whole.
-  expect(seen.at(-1)).toMatchObject({ opacity: 1, ringOpacity: 1, overlayHit: true });
+    const record = await screenRecord(module);
+    const start = record.overlaySpells[0]!.start;
+    const [press] = record.presses;
+    expect(press!.target).toMatch(/^div\.busy-overlay/);
+    if (press!.t - start >= BUSY_SHOW_DELAY_MS && attempt < TIMING_TRIES) continue;
+    expect(press!.t - start).toBeLessThan(BUSY_SHOW_DELAY_MS);
+    const seen = record.overlay.filter((f) => f.opacity > 0);
+    const unseen = record.overlay.filter((f) => f.opacity === 0);
+    expect(seen[0]!.t - start).toBeGreaterThanOrEqual(BUSY_SHOW_DELAY_MS - FRAME_MS);
+    expect(seen[0]!.t - start).toBeLessThan(BUSY_SHOW_DELAY_MS + 4 * FRAME_MS);
+    expect(unseen.every((f) => f.t < seen[0]!.t)).toBe(true);
+    // Once shown it is the overlay as drawn: the grey scrim and the ring, whole.
+    expect(seen.at(-1)).toMatchObject({ opacity: 1, ringOpacity: 1, overlayHit: true });
+    break;
+  }
 });

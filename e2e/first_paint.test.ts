@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { OWN_FIGURE } from '../src/screen/first_paint_takeover.ts';
+import { FIRST_PAINT_WAIT_MS, OWN_FIGURE } from '../src/screen/first_paint_takeover.ts';
 
 /**
  * index.html paints the front figure on its own (the page's first build,
@@ -66,13 +66,36 @@ test('regions tapped on the pre-rendered figure are marked once the page is buil
   browser,
 }) => {
   const { context, page } = await openModule(browser, { width: 360, height: 800 }, true);
-  // One image held back keeps the page waiting for the first paint.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
+  // One image held back keeps the page waiting for the first paint, and the
+  // page's bounds on that wait are held too: on a loaded machine the taps
+  // below can take longer than the bounds.
+  let releaseImage!: () => void;
+  const held = new Promise<void>((resolve) => (releaseImage = resolve));
   await page.route('**/assets/image/front/la28.png', async (route) => {
     await held;
     await route.continue();
   });
+  await page.addInitScript((waitMs) => {
+    const w = window as unknown as { heldBounds: (() => void)[]; holding: boolean };
+    w.heldBounds = [];
+    w.holding = true;
+    const setTimer = window.setTimeout.bind(window);
+    window.setTimeout = ((callback: () => void, delayMs?: number, ...rest: unknown[]) => {
+      if (w.holding && delayMs === waitMs) {
+        w.heldBounds.push(callback);
+        return 0;
+      }
+      return setTimer(callback, delayMs, ...rest);
+    }) as typeof window.setTimeout;
+  }, FIRST_PAINT_WAIT_MS);
+  const release = async () => {
+    releaseImage();
+    await page.evaluate(() => {
+      const w = window as unknown as { heldBounds: (() => void)[]; holding: boolean };
+      w.holding = false;
+      for (const bound of w.heldBounds) bound();
+    });
+  };
   await page.goto(MODULE_PAGE, { waitUntil: 'domcontentloaded' });
   const prerendered = page.locator('[data-first-paint]');
   await prerendered.locator('[data-key="h1.1"]').tap();
@@ -82,7 +105,7 @@ test('regions tapped on the pre-rendered figure are marked once the page is buil
   await prerendered.locator('[data-key="h8.8"]').tap();
   await prerendered.locator('[data-key="h2.2"]').tap();
   await expect(prerendered).toHaveCount(1);
-  release();
+  await release();
 
   const own = page.locator(OWN_FIGURE);
   await expect(prerendered).toHaveCount(0);

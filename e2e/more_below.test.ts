@@ -61,10 +61,19 @@ for (const size of ['320x800', '360x800', '412x915']) {
     await scroll(0);
     await expect(cue).toBeVisible();
     // A wheel scroll as a patient does it, once the scroll back is over (it would undo the wheel's).
-    await expect.poll(() => module.locator('.scroll-area').evaluate((el) => el.scrollTop)).toBe(0);
+    const scrollTop = () => module.locator('.scroll-area').evaluate((el) => el.scrollTop);
+    await expect.poll(scrollTop).toBe(0);
     const onPage = (await module.locator('.scroll-area').boundingBox())!;
     await page.mouse.move(onPage.x + onPage.width / 2, onPage.y + 200);
-    await page.mouse.wheel(0, 120);
+    // On a loaded CI machine a lone wheel event has now and then left the
+    // area at its top (seen 3 times in ~40 runs of the suite, never alone);
+    // like a patient who sees nothing move, the test turns the wheel again.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 120);
+        return scrollTop();
+      })
+      .toBeGreaterThan(0);
     await expect(cue).toBeHidden();
   });
 }

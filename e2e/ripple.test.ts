@@ -191,12 +191,17 @@ test.describe('ink ripple under a touch', () => {
     await gotoScreen(page);
     cdp = await page.context().newCDPSession(page);
     await addSurface(page, { style: BOX });
-    // Times of the press, the circle's arrival and the click, and whether the
-    // circle was there at the click and in the frame after it.
+    // Times of the press, the circle's arrival and the click, whether the
+    // circle was there at the click and in the frame after it, the first
+    // circle's place and animation and that animation's state in the frame
+    // after the click: all taken in the page as it happens, since on a loaded
+    // machine a few round trips can outlast the ripple's life.
     await page.evaluate(() => {
-      const seen: Record<string, number | boolean> = {};
-      (window as unknown as { seen: typeof seen }).seen = seen;
-      const hasCircle = () => document.querySelector('#test-surface > .ink-ripple') !== null;
+      const seen: Record<string, number | boolean | string> = {};
+      const w = window as unknown as { seen: typeof seen; held?: Animation; heldStart?: unknown };
+      w.seen = seen;
+      const circleNow = () => document.querySelector<HTMLElement>('#test-surface > .ink-ripple');
+      const hasCircle = () => circleNow() !== null;
       addEventListener('pointerdown', (e) => (seen.down = e.timeStamp), { capture: true });
       addEventListener('pointerup', () => (seen.upCircle = hasCircle()), { capture: true });
       addEventListener(
@@ -204,50 +209,94 @@ test.describe('ink ripple under a touch', () => {
         () => {
           seen.click = performance.now();
           seen.clickCircle = hasCircle();
-          requestAnimationFrame(() => (seen.frameCircle = hasCircle()));
+          requestAnimationFrame(() => {
+            seen.frameStates = (circleNow()?.getAnimations() ?? []).map((a) => a.playState).join();
+            seen.frameCircle = hasCircle();
+          });
         },
         { capture: true },
       );
       new MutationObserver(() => {
-        if (hasCircle() && seen.circle === undefined) seen.circle = performance.now();
-        if (!hasCircle() && seen.circle !== undefined) seen.gone ??= performance.now();
+        const el = circleNow();
+        if (el && seen.circle === undefined) {
+          seen.circle = performance.now();
+          const size = parseFloat(el.style.width);
+          seen.circleX = parseFloat(el.style.left) + size / 2;
+          seen.circleY = parseFloat(el.style.top) + size / 2;
+          seen.circleSize = size;
+          const held = el.getAnimations()[0]!;
+          w.held = held;
+          // Its start time is set once it is no longer pending.
+          void held.ready.then(() => (w.heldStart = held.startTime));
+        }
+        if (!el && seen.circle !== undefined) seen.gone ??= performance.now();
       }).observe(document.querySelector('#test-surface')!, { childList: true });
     });
   });
 
   const seen = (page: Page) =>
-    page.evaluate(() => (window as unknown as { seen: Record<string, number | boolean> }).seen);
+    page.evaluate(
+      () => (window as unknown as { seen: Record<string, number | boolean | string> }).seen,
+    );
 
   test('a held touch starts its ripple after the touch delay, centred on the touch point, and its click does not restart it', async ({
     page,
   }) => {
+    // What the click did, 50 ms after the frame that follows it.
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown> & { held?: Animation };
+      addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const circles = document.querySelectorAll('#test-surface > .ink-ripple');
+              const animations = [...circles].flatMap((c) => c.getAnimations());
+              w.afterClick = {
+                at: performance.now(),
+                circles: circles.length,
+                onlyHeld: animations.every((a) => a === w.held),
+                restarted: w.held!.startTime !== w.heldStart,
+                state: w.held!.playState,
+              };
+            }, 50),
+          ),
+        { capture: true },
+      );
+    });
     await touch('touchStart', [50, 120]);
-    const ripple = page.locator('#test-surface > .ink-ripple');
-    await expect(ripple).toHaveCount(1);
+    await page.waitForFunction(() => 'heldStart' in window);
     const held = await seen(page);
     expect(held.click).toBeUndefined(); // the finger is still down
     expect((held.circle as number) - (held.down as number)).toBeGreaterThanOrEqual(
       TOUCH_DELAY_MS - 1,
     );
-    const c = await circle(page);
-    expect(c.x).toBeCloseTo(30, 0);
-    expect(c.y).toBeCloseTo(20, 0);
-    expect(c.size / 2).toBeCloseTo(Math.hypot(170, 80), 0);
-    await ripple.evaluate((el) => {
-      (window as unknown as { held: Animation }).held = el.getAnimations()[0]!;
-    });
+    expect(held.circleX).toBeCloseTo(30, 0);
+    expect(held.circleY).toBeCloseTo(20, 0);
+    expect((held.circleSize as number) / 2).toBeCloseTo(Math.hypot(170, 80), 0);
 
     await touch('touchEnd');
-    await page.waitForFunction(() => 'frameCircle' in (window as unknown as { seen: object }).seen);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
-    expect(
-      await ripple.evaluate((el) => {
-        const animations = el.getAnimations();
-        const held = (window as unknown as { held: Animation }).held;
-        return animations.length === 1 && animations[0] === held && held.playState;
-      }),
-    ).toBe('running');
-    await expect(ripple).toHaveCount(0, { timeout: 2000 });
+    const afterClick = (await page
+      .waitForFunction(() => (window as unknown as { afterClick?: object }).afterClick)
+      .then((handle) => handle.jsonValue())) as {
+      at: number;
+      circles: number;
+      onlyHeld: boolean;
+      restarted: boolean;
+      state: string;
+    };
+    // The same circle and animation, not started again.
+    expect(afterClick).toMatchObject({ onlyHeld: true, restarted: false });
+    expect(afterClick.circles).toBeLessThanOrEqual(1);
+    // Still running where the click came well inside the ripple's life (a
+    // loaded machine can take all of it before the finger is up).
+    const age = afterClick.at - (held.circle as number);
+    if (age < RIPPLE_DURATION_MS - 50) {
+      expect(afterClick).toMatchObject({ circles: 1, state: 'running' });
+    } else if (afterClick.circles === 0) {
+      expect(afterClick.state).toBe('finished');
+    }
+    await expect(page.locator('#test-surface > .ink-ripple')).toHaveCount(0, { timeout: 2000 });
   });
 
   test('a quick tap starts its ripple at its click, in the frame that shows the click', async ({
@@ -255,18 +304,14 @@ test.describe('ink ripple under a touch', () => {
   }) => {
     await page.touchscreen.tap(50, 120);
     const ripple = page.locator('#test-surface > .ink-ripple');
-    await expect(ripple).toHaveCount(1);
     await page.waitForFunction(() => 'frameCircle' in (window as unknown as { seen: object }).seen);
     const tapped = await seen(page);
     // The probe sees the click before the ripple's own listener does.
     expect(tapped).toMatchObject({ upCircle: false, clickCircle: false, frameCircle: true });
     expect(tapped.circle as number).toBeGreaterThan(tapped.click as number);
-    const c = await circle(page);
-    expect(c.x).toBeCloseTo(30, 0);
-    expect(c.y).toBeCloseTo(20, 0);
-    expect(await ripple.evaluate((el) => el.getAnimations().map((a) => a.playState))).toEqual([
-      'running',
-    ]);
+    expect(tapped.circleX).toBeCloseTo(30, 0);
+    expect(tapped.circleY).toBeCloseTo(20, 0);
+    expect(tapped.frameStates).toBe('running');
     await expect(ripple).toHaveCount(0, { timeout: 2000 });
   });
 

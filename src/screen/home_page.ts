@@ -117,8 +117,12 @@ export class HomePageState extends State<HomePage> {
     this.backScreenshotController = deps.newBackController();
     const camera = figureCamera(this.frontScreenshotController, this.backScreenshotController);
     this.saveWorkflow = new SaveWorkflow(this, deps, camera, this.saveRecord);
-    this.busyStatus = new LiveText(deps.timers, () => this.setState());
-    this.switchFeedback = new SwitchFeedback(deps.timers, () => this.setState());
+    const shown = () => {
+      this.setState();
+      return this.updateComplete;
+    };
+    this.busyStatus = new LiveText(deps.timers, shown);
+    this.switchFeedback = new SwitchFeedback(deps.timers, shown);
     for (const folder of deps.shownAtStart ?? []) this.warm.add(folder);
   }
 

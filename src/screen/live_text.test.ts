@@ -10,7 +10,7 @@ function liveText() {
   const start = Date.now();
   const live: LiveText = new LiveText(
     { after: (ms, callback) => void setTimeout(callback, ms) },
-    () => shown.push([Date.now() - start, live.text]),
+    () => void shown.push([Date.now() - start, live.text]),
   );
   return { live, shown };
 }
@@ -53,6 +53,29 @@ describe('LiveText', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(shown).toEqual(expected);
     expect(live.text).toBe('');
+  });
+
+  test('the minimum counts from when the text is on the screen, however late its frame', async () => {
+    const shown: [number, string][] = [];
+    const frameMs = 70;
+    const live: LiveText = new LiveText(
+      { after: (ms, callback) => void setTimeout(callback, ms) },
+      () =>
+        new Promise<void>((painted) =>
+          setTimeout(() => {
+            shown.push([Date.now(), live.text]);
+            painted();
+          }, frameMs),
+        ),
+    );
+    const start = Date.now();
+    live.want('Loading…');
+    live.want('');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shown.map(([t, text]) => [t - start, text])).toEqual([
+      [frameMs, 'Loading…'],
+      [frameMs + ANNOUNCEMENT_MIN_MS + frameMs, ''],
+    ]);
   });
 
   test('a text wanted anew before its delay runs out replaces the one waiting', async () => {

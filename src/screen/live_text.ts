@@ -5,6 +5,10 @@
  * is never announced); once said, a text stays at least
  * `ANNOUNCEMENT_MIN_MS`, even when no longer wanted, and then goes.
  *
+ * A text is said when it is on the screen: where `changed` returns a promise
+ * (the frame that writes the text painted), the minimum counts from when it
+ * settles, so a late frame can't shorten what a screen reader hears.
+ *
  * @example
  * const busy = new LiveText(timers, () => page.setState());
  * busy.want(LOADING_TEXT, LOADING_ANNOUNCE_AFTER_MS); // the load begins
@@ -34,7 +38,8 @@ export class LiveText {
 
   constructor(
     private readonly timers: Timers,
-    private readonly changed: () => void,
+    /** The text changed; may return when the change is on the screen. */
+    private readonly changed: () => void | PromiseLike<void>,
   ) {}
 
   /** From now on `next` is wanted ('' for silence); it is said once wanted `afterMs`. */
@@ -68,14 +73,17 @@ export class LiveText {
   private say(text: string): void {
     const ticket = ++this.sayings;
     this.heard = false;
-    this.timers.after(ANNOUNCEMENT_MIN_MS, () => {
-      if (ticket !== this.sayings) return;
-      this.heard = true;
-      this.dropIfHeard();
-    });
-    if (this.text === text) return;
+    const stayMinimum = () =>
+      this.timers.after(ANNOUNCEMENT_MIN_MS, () => {
+        if (ticket !== this.sayings) return;
+        this.heard = true;
+        this.dropIfHeard();
+      });
+    if (this.text === text) return stayMinimum();
     this.text = text;
-    this.changed();
+    const shown = this.changed();
+    if (shown) void Promise.resolve(shown).then(stayMinimum, stayMinimum);
+    else stayMinimum();
   }
 
   private dropIfHeard(): void {

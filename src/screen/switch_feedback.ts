@@ -20,7 +20,7 @@ export class SwitchFeedback {
   readonly status: LiveText;
   private waiting = 0;
 
-  constructor(timers: Timers, changed: () => void) {
+  constructor(timers: Timers, changed: () => void | PromiseLike<void>) {
     this.status = new LiveText(timers, changed);
   }
 

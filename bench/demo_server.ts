@@ -69,6 +69,7 @@ export async function startDemoServer(root: string): Promise<DemoServer> {
       UPLOADS_PER_MINUTE: '100000',
       CALLS_PER_MINUTE: '100000',
       // The memory bench's refused saves leave their images unclaimed, round after round.
+      MAX_WAITING_IMAGES_PER_CLIENT: '100000',
       MAX_WAITING_IMAGES_PER_NETWORK: '100000',
     };
     delete env.VITE_DIAG_PATIENT_LINES;

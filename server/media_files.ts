@@ -5,7 +5,8 @@
  *
  * Uploads carry no token, so the images waiting for a submission to claim
  * them are bounded per client (`clientKey` of the address it came from):
- * `MAX_UNCLAIMED_MEDIA_PER_CLIENT` each, and `MAX_UNCLAIMED_MEDIA` for all
+ * `MAX_UNCLAIMED_MEDIA_PER_CLIENT` each by default (the setting
+ * MAX_WAITING_IMAGES_PER_CLIENT), and `MAX_UNCLAIMED_MEDIA` for all
  * clients together, so one client's flood fills only its own share. The
  * module uploads and submits within about three minutes at worst (its own
  * deadlines: 60 s per upload, 30 s for the submission), so images no
@@ -53,6 +54,8 @@ export const MAX_UNCLAIMED_MEDIA = 2000;
 export interface MediaOptions {
   /** How long submissions are kept, ms; null keeps every submission. */
   readonly retentionMs: number | null;
+  /** Unclaimed images one client (`clientKey`) may hold; the default when absent. */
+  readonly unclaimedPerClient?: number;
   /** Unclaimed images one network (`networkPrefix`) may hold; unbounded when absent. */
   readonly unclaimedPerNetwork?: number;
 }
@@ -94,7 +97,7 @@ export class MediaFiles {
     const prefix = networkPrefix(address);
     const perNetwork = this.options.unclaimedPerNetwork;
     const bounds = {
-      perClient: MAX_UNCLAIMED_MEDIA_PER_CLIENT,
+      perClient: this.options.unclaimedPerClient ?? MAX_UNCLAIMED_MEDIA_PER_CLIENT,
       total: MAX_UNCLAIMED_MEDIA,
       network:
         prefix === null || perNetwork === undefined ? undefined : { prefix, max: perNetwork },

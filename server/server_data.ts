@@ -55,6 +55,7 @@ export function openServerData(
     try {
       const media = new MediaFiles(dataDir, store, now, {
         retentionMs: settings.retentionDays === null ? null : settings.retentionDays * DAY_MS,
+        unclaimedPerClient: settings.limits.maxWaitingImagesPerClient,
         unclaimedPerNetwork: settings.limits.maxWaitingImagesPerNetwork,
       });
       if (!folderTakesWrites(media.dir)) {

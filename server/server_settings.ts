@@ -33,10 +33,12 @@
  * | MAX_PARALLEL_UPLOADS_PER_NETWORK | 8 | of those, per network (IPv4 /24, IPv6 /48; 503 beyond); never below the per-client cap |
  * | UPLOAD_FLOOR_BYTES_PER_S | 8192 | slowest upload body after the grace period (408 below) |
  * | UPLOAD_GRACE_MS | 5000 | time an upload body may start slowly |
+ * | MAX_WAITING_IMAGES_PER_CLIENT | 40 | unclaimed images of one client (IPv4 address, IPv6 /64) |
  * | MAX_WAITING_IMAGES_PER_NETWORK | 100 | unclaimed images of one IPv4 /24 or IPv6 /48 |
  * | RETENTION_DAYS | (keep all) | whole days a submission is kept; older ones go with their images |
  */
 import { resolve } from 'node:path';
+import { MAX_UNCLAIMED_MEDIA_PER_CLIENT } from './media_files.ts';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -60,6 +62,7 @@ export interface ServerLimits {
   readonly maxParallelUploadsPerNetwork: number;
   readonly uploadFloorBytesPerS: number;
   readonly uploadGraceMs: number;
+  readonly maxWaitingImagesPerClient: number;
   readonly maxWaitingImagesPerNetwork: number;
 }
 
@@ -93,6 +96,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   // phone link; a body dribbled to hold a slot is cut within seconds.
   uploadFloorBytesPerS: 8192,
   uploadGraceMs: 5_000,
+  maxWaitingImagesPerClient: MAX_UNCLAIMED_MEDIA_PER_CLIENT,
   // 5 % of the 2000 waiting images in all: a flood from one network leaves
   // the rest to everyone else; many Saves of one network still fit.
   maxWaitingImagesPerNetwork: 100,
@@ -116,6 +120,7 @@ const LIMIT_VARIABLES: Readonly<Record<keyof ServerLimits, string>> = {
   maxParallelUploadsPerNetwork: 'MAX_PARALLEL_UPLOADS_PER_NETWORK',
   uploadFloorBytesPerS: 'UPLOAD_FLOOR_BYTES_PER_S',
   uploadGraceMs: 'UPLOAD_GRACE_MS',
+  maxWaitingImagesPerClient: 'MAX_WAITING_IMAGES_PER_CLIENT',
   maxWaitingImagesPerNetwork: 'MAX_WAITING_IMAGES_PER_NETWORK',
 };
 

@@ -143,6 +143,15 @@ describe("a network's share of the waiting images", () => {
     expect(statusOf(await upload('127.0.1.5'))).toBe('1');
   });
 
+  test("a client's own share is the setting's", async () => {
+    await serve({ maxWaitingImagesPerClient: 2 });
+    for (let i = 0; i < 2; i++) expect(statusOf(await upload('127.0.0.2'))).toBe('1');
+    const refused = await upload('127.0.0.2');
+    expect(refused.status).toBe(503);
+    expect(statusOf(refused)).toBe('0');
+    expect(statusOf(await upload('127.0.0.3'))).toBe('1');
+  });
+
   test('/64 networks of one IPv6 /48 share it', async () => {
     await serve({ maxWaitingImagesPerNetwork: 3 });
     const send = (remoteAddress: string) =>

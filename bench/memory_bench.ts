@@ -10,7 +10,11 @@
  *
  * The heap grows for the first rounds while V8 compiles and optimizes the
  * code the rounds run (compiled code and feedback, in a heap snapshot); the
- * growth is read over the rounds after `WARM_UP_ROUNDS`.
+ * growth is read over the rounds after `WARM_UP_ROUNDS`. Past those it still
+ * rises by about 2 KB a round until V8 flushes bytecode it has not run for a
+ * while (about every 45 rounds here, some 100 KB at once; with
+ * `--no-flush-bytecode` it never falls): compiled code, not data the module
+ * keeps; the measured rounds are many enough to span a flush here.
  */
 import type { Browser } from '@playwright/test';
 import { openHostSession } from './host_session.ts';
@@ -20,7 +24,7 @@ import { round } from './stats.ts';
 /** Rounds before the reading that starts the growth: the code's warm-up. */
 export const WARM_UP_ROUNDS = 20;
 /** Rounds over which the growth is read. */
-export const MEASURED_ROUNDS = 10;
+export const MEASURED_ROUNDS = 60;
 export const TAPS_PER_ROUND = 40;
 export const SAVES_PER_ROUND = 1;
 /** Readings of the heap in the warm-up, every this many rounds. */
@@ -55,9 +59,8 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
     moduleElements.push(await module.evaluate(() => document.getElementsByTagName('*').length));
     hostLogEntries.push(await page.evaluate(() => window.demoHost.log.length));
   };
-  // The front marked: each save captures, uploads and submits. Only the front:
-  // the server keeps at most 40 unclaimed images per client, and each refused
-  // save leaves its uploads unclaimed.
+  // The front marked: each save captures, uploads and submits. Each refused
+  // save leaves its uploads unclaimed (the bench's server lifts the bound).
   await module.evaluate((keys) => {
     for (const k of keys) document.querySelector<HTMLElement>(`.region[data-key="${k}"]`)!.click();
   }, TAPPED_KEYS);

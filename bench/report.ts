@@ -346,8 +346,11 @@ function startTables(r: BenchResults): string {
       ...(s.picture ? ([['one-picture floor', s.picture]] as const) : []),
     ] as const) {
       const p = x.coldPhases;
+      // A phase a page doesn't have (the one-picture floor requests no region images) is NaN,
+      // and null once the results have been through JSON.
+      const at = (ms: number | null) => (Number.isFinite(ms) ? String(ms) : '–');
       lines.push(
-        `| ${s.profile} | ${name} | ${x.coldMs.median} | ${x.coldMs.p95} | ${x.revalidatedMs.median} | ${x.revalidatedMs.p95} | ${p.scriptEnd} | ${p.firstImageRequest} | ${p.lastImageResponseEnd} | ${p.allRegionImagesPainted} | ${name === 'module' && Number.isFinite(p.ownFigure) ? p.ownFigure : '–'} |`,
+        `| ${s.profile} | ${name} | ${x.coldMs.median} | ${x.coldMs.p95} | ${x.revalidatedMs.median} | ${x.revalidatedMs.p95} | ${at(p.scriptEnd)} | ${at(p.firstImageRequest)} | ${at(p.lastImageResponseEnd)} | ${at(p.allRegionImagesPainted)} | ${name === 'module' ? at(p.ownFigure) : '–'} |`,
       );
     }
   }

@@ -11,10 +11,13 @@
  * The heap grows for the first rounds while V8 compiles and optimizes the
  * code the rounds run (compiled code and feedback, in a heap snapshot); the
  * growth is read over the rounds after `WARM_UP_ROUNDS`. Past those it still
- * rises by about 2 KB a round until V8 flushes bytecode it has not run for a
- * while (about every 45 rounds here, some 100 KB at once; with
- * `--no-flush-bytecode` it never falls): compiled code, not data the module
- * keeps; the measured rounds are many enough to span a flush here.
+ * rose 1.7–2.3 KB a round in three of four runs of 60 rounds; in the fourth,
+ * V8's bytecode flushing gave all of it back at once (docs/performance.md).
+ *
+ * The bench's own calls into the page (finding the regions, waiting for the
+ * overlay, the readings) grow the heap too: a control page gets the same
+ * rounds without the taps and the Save, and its growth is reported beside
+ * the module's.
  */
 import type { Browser } from '@playwright/test';
 import { openHostSession } from './host_session.ts';
@@ -44,9 +47,39 @@ export interface MemoryResult {
   readonly warmUpRounds: number;
   /** Growth over the rounds after the warm-up (least-squares slope), bytes per round. */
   readonly growthPerRoundBytes: number;
+  /** The control page's readings: the same rounds without taps and Saves, bytes. */
+  readonly controlHeapBytes: number[];
+  /** The control's growth after the warm-up, bytes per round. */
+  readonly controlGrowthPerRoundBytes: number;
+}
+
+interface Rounds {
+  readonly heapBytes: number[];
+  readonly moduleElements: number[];
+  readonly hostLogEntries: number[];
+  readonly taps: number;
+  readonly saves: number;
+  readonly growthPerRoundBytes: number;
 }
 
 export async function runMemoryBench(browser: Browser, origin: string): Promise<MemoryResult> {
+  const rounds = await runRounds(browser, origin, true);
+  const control = await runRounds(browser, origin, false);
+  return {
+    taps: rounds.taps,
+    saves: rounds.saves,
+    heapBytes: rounds.heapBytes,
+    moduleElements: rounds.moduleElements,
+    hostLogEntries: rounds.hostLogEntries,
+    warmUpRounds: WARM_UP_ROUNDS,
+    growthPerRoundBytes: rounds.growthPerRoundBytes,
+    controlHeapBytes: control.heapBytes,
+    controlGrowthPerRoundBytes: control.growthPerRoundBytes,
+  };
+}
+
+/** The rounds on a fresh page; without `input`, the same calls but no tap and no Save. */
+async function runRounds(browser: Browser, origin: string, input: boolean): Promise<Rounds> {
   const session = await openHostSession(browser, origin, PROFILES[1]!, { wrongToken: true });
   const { page, module, cdp } = session;
   const heapBytes: number[] = [];
@@ -61,9 +94,12 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
   };
   // The front marked: each save captures, uploads and submits. Each refused
   // save leaves its uploads unclaimed (the bench's server lifts the bound).
-  await module.evaluate((keys) => {
-    for (const k of keys) document.querySelector<HTMLElement>(`.region[data-key="${k}"]`)!.click();
-  }, TAPPED_KEYS);
+  if (input) {
+    await module.evaluate((keys) => {
+      for (const k of keys)
+        document.querySelector<HTMLElement>(`.region[data-key="${k}"]`)!.click();
+    }, TAPPED_KEYS);
+  }
   await page.waitForTimeout(1200);
   await read();
   // Taken anew each round: a refused save's toast and focus may scroll the page.
@@ -84,16 +120,23 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
     const centres = await centresNow();
     for (let i = 0; i < TAPS_PER_ROUND; i++) {
       const centre = centres[i % centres.length]!;
-      await page.touchscreen.tap(centre.x, centre.y);
+      if (input) {
+        await page.touchscreen.tap(centre.x, centre.y);
+        taps++;
+      }
       await page.waitForTimeout(20);
-      taps++;
     }
     for (let i = 0; i < SAVES_PER_ROUND; i++) {
-      const answered = page.waitForResponse((r) => r.url().endsWith('/common/setBodypart'));
-      await module.locator('.save-button').click();
-      await answered;
+      const save = module.locator('.save-button');
+      if (input) {
+        const answered = page.waitForResponse((r) => r.url().endsWith('/common/setBodypart'));
+        await save.click();
+        await answered;
+        saves++;
+      } else {
+        await save.boundingBox();
+      }
       await module.locator('.busy-overlay').waitFor({ state: 'detached' });
-      saves++;
     }
     await page.waitForTimeout(300);
     const done = round + 1;
@@ -116,7 +159,6 @@ export async function runMemoryBench(browser: Browser, origin: string): Promise<
     heapBytes,
     moduleElements,
     hostLogEntries,
-    warmUpRounds: WARM_UP_ROUNDS,
     growthPerRoundBytes: round(slope, 0),
   };
 }

@@ -207,6 +207,17 @@ const ROWS: readonly Row[] = [
     target: '≈ 0 (< 1 KB)',
     meets: (v) => v < 1024,
   },
+  {
+    id: 'memory.control',
+    label: 'Heap growth per round of the control page, no taps or Saves (bytes)',
+    target: '',
+  },
+  {
+    id: 'memory.net',
+    label: 'Heap growth per round, less the control (bytes)',
+    target: '≈ 0 (< 1 KB)',
+    meets: (v) => v < 1024,
+  },
   { id: 'upload.bytes', label: 'Upload, both PNGs (bytes)', target: '' },
 ];
 
@@ -292,7 +303,15 @@ export function keyFigures(r: BenchResults): KeyFigures {
     put('save.net', s.profile, s.netMs.median);
     put('upload.bytes', 'all', s.uploadBytes.front + s.uploadBytes.back);
   }
-  if (r.memory) put('memory.growth', 'all', r.memory.growthPerRoundBytes);
+  if (r.memory) {
+    put('memory.growth', 'all', r.memory.growthPerRoundBytes);
+    // Results from before the control page have none.
+    if (r.memory.controlHeapBytes) {
+      const control = r.memory.controlGrowthPerRoundBytes;
+      put('memory.control', 'all', control);
+      put('memory.net', 'all', r.memory.growthPerRoundBytes - control);
+    }
+  }
   return k;
 }
 
@@ -481,6 +500,11 @@ function memoryText(m: MemoryResult | null): string {
     `${m.taps} touch taps and ${m.saves} refused saves in rounds (40 taps and 1 save each), unthrottled; used JS heap after forced GC, KB: ${m.heapBytes.map(kb).join(' → ')} (start, every 5 rounds of the ${m.warmUpRounds} warm-up rounds, then after each round).`,
     `Module elements: ${m.moduleElements.join(', ')}. Host log entries: ${m.hostLogEntries.join(', ')}.`,
     `Growth per round after the ${m.warmUpRounds} warm-up rounds: ${m.growthPerRoundBytes} bytes (${kb(m.growthPerRoundBytes)} KB).`,
+    ...(m.controlHeapBytes
+      ? [
+          `Control page (the same rounds and calls into the page, no taps and no Saves), KB: ${m.controlHeapBytes.map(kb).join(' → ')}; growth per round after the warm-up: ${m.controlGrowthPerRoundBytes} bytes.`,
+        ]
+      : []),
   ].join('\n');
 }
 

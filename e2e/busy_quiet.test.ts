@@ -106,8 +106,9 @@ async function launchUntilOverlay(session: DemoSession): Promise<void> {
 test('a slow answer shows the overlay from 200 ms; a tap before that reaches nothing', async ({
   demo,
 }) => {
-  // The tap must land while the overlay is unseen; a loaded machine can miss
-  // that window, and then a fresh module is tried, up to TIMING_TRIES.
+  // The tap must land while the overlay is unseen, and the frames around the
+  // show must come on time; a loaded machine can miss either, and then a fresh
+  // module is tried, up to TIMING_TRIES.
   for (let attempt = 1; ; attempt++) {
     const session = await openWaiting(demo);
     const { module, page } = session;
@@ -127,10 +128,14 @@ test('a slow answer shows the overlay from 200 ms; a tap before that reaches not
     const start = record.overlaySpells[0]!.start;
     const [press] = record.presses;
     expect(press!.target).toMatch(/^div\.busy-overlay/);
-    if (press!.t - start >= BUSY_SHOW_DELAY_MS && attempt < TIMING_TRIES) continue;
-    expect(press!.t - start).toBeLessThan(BUSY_SHOW_DELAY_MS);
     const seen = record.overlay.filter((f) => f.opacity > 0);
     const unseen = record.overlay.filter((f) => f.opacity === 0);
+    // The recorder samples on the main thread; a machine that stalls it
+    // between the last unseen frame and the first seen one can't time the show.
+    const stalled = seen[0]!.t - (unseen.at(-1)?.t ?? start) > 2 * FRAME_MS;
+    const lateTap = press!.t - start >= BUSY_SHOW_DELAY_MS;
+    if ((lateTap || stalled) && attempt < TIMING_TRIES) continue;
+    expect(press!.t - start).toBeLessThan(BUSY_SHOW_DELAY_MS);
     expect(seen[0]!.t - start).toBeGreaterThanOrEqual(BUSY_SHOW_DELAY_MS - FRAME_MS);
     expect(seen[0]!.t - start).toBeLessThan(BUSY_SHOW_DELAY_MS + 4 * FRAME_MS);
     expect(unseen.every((f) => f.t < seen[0]!.t)).toBe(true);

@@ -10,6 +10,7 @@ import { BACK_FIGURE, FRONT_FIGURE } from '../src/body_map/figures.ts';
 import { axeFindings } from './fixtures/axe_check.ts';
 import { expect, launchText, test, type DemoSession } from './fixtures/demo_host.ts';
 import { FaultServer } from './fixtures/fault_server.ts';
+import { holdTimeouts, releaseTimeouts } from './fixtures/held_timeouts.ts';
 import { SERVER_TROUBLE_MESSAGE } from './fixtures/robust_fault_answers.ts';
 import { TOAST_SHORT_MS } from '../src/platform/ui/toast.ts';
 
@@ -102,18 +103,10 @@ test('a toast after a refused save', async ({ demo }) => {
   server.plan({ endpoint: 'submit', from: 1, fault: 'status-500-json' });
   // The toast's expiry waits for the test: on a loaded machine the check can
   // outlast the toast's 2 s.
-  await session.module.evaluate((toastMs) => {
-    const w = window as unknown as { heldExpiries: (() => void)[] };
-    w.heldExpiries = [];
-    const setTimer = window.setTimeout.bind(window);
-    window.setTimeout = ((callback: () => void, delayMs?: number, ...rest: unknown[]) => {
-      if (delayMs === toastMs && document.querySelector('.toast.toast-shown')) {
-        w.heldExpiries.push(callback);
-        return 0;
-      }
-      return setTimer(callback, delayMs, ...rest);
-    }) as typeof window.setTimeout;
-  }, TOAST_SHORT_MS);
+  await session.module.evaluate(holdTimeouts, {
+    delayMs: TOAST_SHORT_MS,
+    whileShown: '.toast.toast-shown',
+  });
   await session.module.getByRole('button', { name: 'Save' }).click();
   const toast = session.module.locator('.toast.toast-shown');
   await expect(toast).toHaveText(SERVER_TROUBLE_MESSAGE, { timeout: 10_000 });
@@ -121,10 +114,6 @@ test('a toast after a refused save', async ({ demo }) => {
   // The check ran while the toast showed.
   await expect(toast).toHaveCount(1, { timeout: 0 });
   // The held expiry is the toast's own: let go, it hides the toast.
-  await session.module.evaluate(() => {
-    for (const expire of (window as unknown as { heldExpiries: (() => void)[] }).heldExpiries) {
-      expire();
-    }
-  });
+  await session.module.evaluate(releaseTimeouts);
   await expect(toast).toHaveCount(0, { timeout: 0 });
 });

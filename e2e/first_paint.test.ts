@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { FIRST_PAINT_WAIT_MS, OWN_FIGURE } from '../src/screen/first_paint_takeover.ts';
+import { holdTimeouts, releaseTimeouts } from './fixtures/held_timeouts.ts';
 
 /**
  * index.html paints the front figure on its own (the page's first build,
@@ -75,26 +76,10 @@ test('regions tapped on the pre-rendered figure are marked once the page is buil
     await held;
     await route.continue();
   });
-  await page.addInitScript((waitMs) => {
-    const w = window as unknown as { heldBounds: (() => void)[]; holding: boolean };
-    w.heldBounds = [];
-    w.holding = true;
-    const setTimer = window.setTimeout.bind(window);
-    window.setTimeout = ((callback: () => void, delayMs?: number, ...rest: unknown[]) => {
-      if (w.holding && delayMs === waitMs) {
-        w.heldBounds.push(callback);
-        return 0;
-      }
-      return setTimer(callback, delayMs, ...rest);
-    }) as typeof window.setTimeout;
-  }, FIRST_PAINT_WAIT_MS);
+  await page.addInitScript(holdTimeouts, { delayMs: FIRST_PAINT_WAIT_MS });
   const release = async () => {
     releaseImage();
-    await page.evaluate(() => {
-      const w = window as unknown as { heldBounds: (() => void)[]; holding: boolean };
-      w.holding = false;
-      for (const bound of w.heldBounds) bound();
-    });
+    await page.evaluate(releaseTimeouts);
   };
   await page.goto(MODULE_PAGE, { waitUntil: 'domcontentloaded' });
   const prerendered = page.locator('[data-first-paint]');

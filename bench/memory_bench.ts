@@ -53,26 +53,18 @@ export interface MemoryResult {
   readonly controlGrowthPerRoundBytes: number;
 }
 
-interface Rounds {
-  readonly heapBytes: number[];
-  readonly moduleElements: number[];
-  readonly hostLogEntries: number[];
-  readonly taps: number;
-  readonly saves: number;
-  readonly growthPerRoundBytes: number;
-}
+/** What one page's rounds give. */
+type Rounds = Pick<
+  MemoryResult,
+  'taps' | 'saves' | 'heapBytes' | 'moduleElements' | 'hostLogEntries' | 'growthPerRoundBytes'
+>;
 
 export async function runMemoryBench(browser: Browser, origin: string): Promise<MemoryResult> {
   const rounds = await runRounds(browser, origin, true);
   const control = await runRounds(browser, origin, false);
   return {
-    taps: rounds.taps,
-    saves: rounds.saves,
-    heapBytes: rounds.heapBytes,
-    moduleElements: rounds.moduleElements,
-    hostLogEntries: rounds.hostLogEntries,
+    ...rounds,
     warmUpRounds: WARM_UP_ROUNDS,
-    growthPerRoundBytes: rounds.growthPerRoundBytes,
     controlHeapBytes: control.heapBytes,
     controlGrowthPerRoundBytes: control.growthPerRoundBytes,
   };

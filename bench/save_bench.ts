@@ -61,13 +61,21 @@ async function uploadedPngs(
   return { front: await bytes(saved.frontImageUrl), back: await bytes(saved.backImageUrl) };
 }
 
-/** Host side: when the report reached the host, in ms of the shared clock. */
+/**
+ * Host side: when the report reached the host, in ms of the shared clock
+ * (`__reportAt`, a promise). The bench awaits it rather than polling: a
+ * polling wait runs script in every frame of the page's shared main thread,
+ * which the module's idle-time PNG encoding would otherwise have had.
+ */
 const REPORT_PROBE = `(() => {
-  window.__reportAt = null;
-  window.addEventListener('message', (e) => {
-    if (typeof e.data === 'string' && e.data.includes('getDataFromFlutter')) window.__reportAt ??= performance.timeOrigin + performance.now();
+  window.__reportAt = new Promise((resolve) => {
+    window.addEventListener('message', (e) => {
+      if (typeof e.data === 'string' && e.data.includes('getDataFromFlutter')) resolve(performance.timeOrigin + performance.now());
+    });
   });
 })();`;
+/** Longest wait for one Save's report. */
+const REPORT_TIMEOUT_MS = 30_000;
 
 /** Module side: the finger-up on Save, in ms of the shared clock. */
 const SAVE_PROBE = `(() => {
@@ -94,13 +102,15 @@ export async function runSaveBench(
     await module.evaluate(SAVE_PROBE);
     const save = (await module.locator('.save-button').boundingBox())!;
     await page.touchscreen.tap(save.x + save.width / 2, save.y + save.height / 2);
-    await page.waitForFunction(
-      () => (window as never as { __reportAt: number | null }).__reportAt !== null,
-      undefined,
-      { timeout: 30_000 },
-    );
     const reportAt = await page.evaluate(
-      () => (window as never as { __reportAt: number }).__reportAt,
+      (timeoutMs) =>
+        Promise.race([
+          (window as never as { __reportAt: Promise<number> }).__reportAt,
+          new Promise<never>((_, fail) =>
+            setTimeout(() => fail(new Error('No report from the module')), timeoutMs),
+          ),
+        ]),
+      REPORT_TIMEOUT_MS,
     );
     const times = await module.evaluate((reportAt) => {
       const saveAt = (window as never as { __saveAt: number }).__saveAt;

@@ -22,17 +22,25 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.argv[2] ?? '5');
 const tracePath = process.argv[3];
 
-/** Host side: the report's dispatch (a capturing listener runs before the host's own) and after it. */
+/**
+ * Host side: the report's dispatch (a capturing listener runs before the
+ * host's own) and after it. `__reported` settles with the report; the run
+ * awaits it, as the save bench does, rather than polling in every frame.
+ */
 const HOST_PROBE = `(() => {
   window.__hostSeen = null; window.__reportAt = null;
   const now = () => performance.timeOrigin + performance.now();
   window.addEventListener('message', (e) => {
     if (typeof e.data === 'string' && e.data.includes('getDataFromFlutter')) window.__hostSeen ??= now();
   }, true);
-  window.addEventListener('message', (e) => {
-    if (typeof e.data === 'string' && e.data.includes('getDataFromFlutter')) window.__reportAt ??= now();
+  window.__reported = new Promise((resolve) => {
+    window.addEventListener('message', (e) => {
+      if (typeof e.data === 'string' && e.data.includes('getDataFromFlutter')) { window.__reportAt ??= now(); resolve(); }
+    });
   });
 })();`;
+/** Longest wait for one Save's report. */
+const REPORT_TIMEOUT_MS = 30_000;
 
 /** Module side: the submission's fetch resolving, the posts to the host. */
 const MODULE_PROBE = `(() => {
@@ -83,10 +91,15 @@ try {
     }
     const save = (await module.locator('.save-button').boundingBox())!;
     await page.touchscreen.tap(save.x + save.width / 2, save.y + save.height / 2);
-    await page.waitForFunction(
-      () => (window as never as { __reportAt: number | null }).__reportAt !== null,
-      undefined,
-      { timeout: 30_000 },
+    await page.evaluate(
+      (timeoutMs) =>
+        Promise.race([
+          (window as never as { __reported: Promise<void> }).__reported,
+          new Promise<never>((_, fail) =>
+            setTimeout(() => fail(new Error('No report from the module')), timeoutMs),
+          ),
+        ]),
+      REPORT_TIMEOUT_MS,
     );
     if (traced)
       writeFileSync(tracePath.replace('.json', `-${run}.json`), await browser.stopTracing());

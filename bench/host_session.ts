@@ -75,3 +75,26 @@ export async function openHostSession(
   await module.locator('.busy-overlay').waitFor({ state: 'detached' });
   return { context, page, module, visit, cdp };
 }
+
+/** Longest wait for one Save's report. */
+const REPORT_TIMEOUT_MS = 30_000;
+
+/**
+ * What the promise a host-side probe keeps at `window[property]` settles
+ * with; rejects after `REPORT_TIMEOUT_MS`. Awaited, not polled: a polling
+ * wait runs script in every frame of the main thread the host page and the
+ * module share, which the module's idle-time PNG encoding would otherwise
+ * have had.
+ */
+export function hostProbeSettled<T>(page: Page, property: string): Promise<T> {
+  return page.evaluate(
+    ([name, timeoutMs]) =>
+      Promise.race([
+        (window as never as Record<string, Promise<T>>)[name]!,
+        new Promise<never>((_, fail) =>
+          setTimeout(() => fail(new Error('No report from the module')), timeoutMs),
+        ),
+      ]),
+    [property, REPORT_TIMEOUT_MS] as const,
+  );
+}

@@ -9,7 +9,7 @@
  * the two captures' own durations from the module's User Timing measures.
  */
 import type { APIRequestContext, Browser } from '@playwright/test';
-import { openHostSession } from './host_session.ts';
+import { hostProbeSettled, openHostSession } from './host_session.ts';
 import type { Profile } from './phone_profile.ts';
 import { summarize, type Summary } from './stats.ts';
 
@@ -61,12 +61,7 @@ async function uploadedPngs(
   return { front: await bytes(saved.frontImageUrl), back: await bytes(saved.backImageUrl) };
 }
 
-/**
- * Host side: when the report reached the host, in ms of the shared clock
- * (`__reportAt`, a promise). The bench awaits it rather than polling: a
- * polling wait runs script in every frame of the page's shared main thread,
- * which the module's idle-time PNG encoding would otherwise have had.
- */
+/** Host side: when the report reached the host, in ms of the shared clock (`__reportAt`, a promise). */
 const REPORT_PROBE = `(() => {
   window.__reportAt = new Promise((resolve) => {
     window.addEventListener('message', (e) => {
@@ -74,8 +69,6 @@ const REPORT_PROBE = `(() => {
     });
   });
 })();`;
-/** Longest wait for one Save's report. */
-const REPORT_TIMEOUT_MS = 30_000;
 
 /** Module side: the finger-up on Save, in ms of the shared clock. */
 const SAVE_PROBE = `(() => {
@@ -102,16 +95,7 @@ export async function runSaveBench(
     await module.evaluate(SAVE_PROBE);
     const save = (await module.locator('.save-button').boundingBox())!;
     await page.touchscreen.tap(save.x + save.width / 2, save.y + save.height / 2);
-    const reportAt = await page.evaluate(
-      (timeoutMs) =>
-        Promise.race([
-          (window as never as { __reportAt: Promise<number> }).__reportAt,
-          new Promise<never>((_, fail) =>
-            setTimeout(() => fail(new Error('No report from the module')), timeoutMs),
-          ),
-        ]),
-      REPORT_TIMEOUT_MS,
-    );
+    const reportAt = await hostProbeSettled<number>(page, '__reportAt');
     const times = await module.evaluate((reportAt) => {
       const saveAt = (window as never as { __saveAt: number }).__saveAt;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

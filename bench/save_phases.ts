@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/chromium_path.ts';
 import { startDemoServer } from './demo_server.ts';
-import { openHostSession } from './host_session.ts';
+import { hostProbeSettled, openHostSession } from './host_session.ts';
 import { PROFILES } from './phone_profile.ts';
 import { SAVED_BACK, SAVED_FRONT } from './save_bench.ts';
 import { summarize } from './stats.ts';
@@ -24,8 +24,7 @@ const tracePath = process.argv[3];
 
 /**
  * Host side: the report's dispatch (a capturing listener runs before the
- * host's own) and after it. `__reported` settles with the report; the run
- * awaits it, as the save bench does, rather than polling in every frame.
+ * host's own) and after it; `__reported` settles with the report.
  */
 const HOST_PROBE = `(() => {
   window.__hostSeen = null; window.__reportAt = null;
@@ -39,8 +38,6 @@ const HOST_PROBE = `(() => {
     });
   });
 })();`;
-/** Longest wait for one Save's report. */
-const REPORT_TIMEOUT_MS = 30_000;
 
 /** Module side: the submission's fetch resolving, the posts to the host. */
 const MODULE_PROBE = `(() => {
@@ -91,16 +88,7 @@ try {
     }
     const save = (await module.locator('.save-button').boundingBox())!;
     await page.touchscreen.tap(save.x + save.width / 2, save.y + save.height / 2);
-    await page.evaluate(
-      (timeoutMs) =>
-        Promise.race([
-          (window as never as { __reported: Promise<void> }).__reported,
-          new Promise<never>((_, fail) =>
-            setTimeout(() => fail(new Error('No report from the module')), timeoutMs),
-          ),
-        ]),
-      REPORT_TIMEOUT_MS,
-    );
+    await hostProbeSettled(page, '__reported');
     if (traced)
       writeFileSync(tracePath.replace('.json', `-${run}.json`), await browser.stopTracing());
     const host = await page.evaluate(() => {

@@ -8,7 +8,8 @@
  * of each (the modules' own measures; the ref must have them); with `early`,
  * the early-tap rounds (early_tap_bench.ts: time to the first accepted tap,
  * lost taps, finger-up → marked image painted) of the two in turn, the tap
- * points taken from the working tree's settled page. For a change too small to see through the floor
+ * points taken from the working tree's settled page (`AB_ROUNDS` cold loads of each, 12 without
+ * it). For a change too small to see through the floor
  * ratio's noise. The ref is exported with `git archive` to a temporary
  * directory, built with this tree's node_modules, and served beside the
  * module (under `/module/ab/`) by the same server.
@@ -40,8 +41,8 @@ const ref = process.argv[2];
 const tapMode = process.argv[3] === 'tap';
 const captureMode = process.argv[3] === 'capture';
 const earlyMode = process.argv[3] === 'early';
-/** Cold loads of each module in early mode. */
-const EARLY_ROUNDS = 12;
+/** Cold loads of each module in early mode; `AB_ROUNDS` sets it. */
+const EARLY_ROUNDS = Number(process.env.AB_ROUNDS ?? 12);
 /** Fresh pages of each module in capture mode. */
 const CAPTURE_PAGES = 6;
 if (!ref) throw new Error('usage: bench/ab_start.ts <git ref>');
@@ -85,10 +86,10 @@ try {
         const e = earlyTapResult(profile.name, list);
         console.log(
           `${name}: first accepted tap ${e.firstAcceptedTapMs.median} (${e.firstAcceptedTapMs.min}–${e.firstAcceptedTapMs.max}), ` +
-            `own figure in ${e.ownFigureMs.median}, lost ${e.lostTaps} of ${e.tapsOnRegions}, ` +
+            `own figure in ${e.ownFigureMs.median} (${e.ownFigureMs.min}–${e.ownFigureMs.max}), lost ${e.lostTaps} of ${e.tapsOnRegions}, ` +
             `paint from the takeover on ${e.paintAfterTakeoverMs.median} (p95 ${e.paintAfterTakeoverMs.p95}, ${e.paintAfterTakeoverMs.runs} taps), ` +
             `during its task ${e.paintDuringTakeoverMs.median} (max ${e.paintDuringTakeoverMs.max}, ${e.paintDuringTakeoverMs.runs} taps), ` +
-            `before it ${e.paintBeforeTakeoverMs.median} (${e.paintBeforeTakeoverMs.runs} taps)`,
+            `before it ${e.paintBeforeTakeoverMs.median} (p95 ${e.paintBeforeTakeoverMs.p95}, ${e.paintBeforeTakeoverMs.runs} taps)`,
         );
       }
     } else if (captureMode) {

@@ -23,7 +23,7 @@ const calls: Record<Endpoint, (api: RestApi) => ReturnType<RestApi['getHumanApiD
     api.mediaUploadingApi({
       path: '/tmp/a.jpg',
       name: 'a.jpg',
-      bytes: () => PNG_SIGNATURE,
+      blob: () => new Blob([PNG_SIGNATURE]),
     }),
   submit: (api) =>
     api.postSendHumanData({

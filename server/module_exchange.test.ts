@@ -40,7 +40,7 @@ test('upload, submit and load round trip with the module client and records', as
   const file: UploadFile = {
     path: '/tmp/0b1c2d3e-12c4-11e1-840d-7b25c5ee775a.jpg',
     name: '0b1c2d3e-12c4-11e1-840d-7b25c5ee775a.jpg',
-    bytes: () => png,
+    blob: () => new Blob([new Uint8Array(png)]),
   };
   const uploadResponse = await api.mediaUploadingApi(file);
   const upload = UploadImageResponse.fromJson(answer(uploadResponse));

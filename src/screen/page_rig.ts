@@ -93,6 +93,27 @@ export interface ServerCall {
   readonly reply: Deferred<HttpResponse | null>;
 }
 
+/** `dir`, noting in `written` what each of its files was last written, by path. */
+function recordingDirectory(
+  dir: TemporaryDirectory,
+  written: Map<string, Uint8Array>,
+): TemporaryDirectory {
+  return {
+    path: dir.path,
+    list: () => dir.list(),
+    createFile(name) {
+      const file = dir.createFile(name);
+      return {
+        ...file,
+        writeAsBytesSync(bytes) {
+          file.writeAsBytesSync(bytes);
+          written.set(file.path, bytes.slice());
+        },
+      };
+    },
+  };
+}
+
 export class FakeServer implements ServerApi {
   baseUrl: string | null = '';
   readonly calls: ServerCall[] = [];
@@ -102,7 +123,14 @@ export class FakeServer implements ServerApi {
     mediaUploadingApi: [],
   };
 
-  constructor(private readonly events: string[]) {}
+  /**
+   * `written` holds what each temporary file was last written, by path: an
+   * upload's bytes, read as the call is made.
+   */
+  constructor(
+    private readonly events: string[],
+    private readonly written: ReadonlyMap<string, Uint8Array> = new Map(),
+  ) {}
 
   /** Answers the next calls of `op` in turn; calls beyond the script stay open. */
   script(op: ServerOp, ...outcomes: Outcome<HttpResponse | null>[]): void {
@@ -124,7 +152,11 @@ export class FakeServer implements ServerApi {
   mediaUploadingApi(file: Parameters<ServerApi['mediaUploadingApi']>[0]) {
     return this.call({
       op: 'mediaUploadingApi',
-      file: { name: file.name, path: file.path, bytes: file.bytes().slice() },
+      file: {
+        name: file.name,
+        path: file.path,
+        bytes: this.written.get(file.path)?.slice() ?? new Uint8Array(0),
+      },
     });
   }
 
@@ -231,10 +263,15 @@ export class PageRig {
     },
   };
   readonly host = new FakeHostChannel(this.events);
-  readonly server = new FakeServer(this.events);
+  /** What each file of `dir` was last written, by path. */
+  private readonly written = new Map<string, Uint8Array>();
+  readonly server = new FakeServer(this.events, this.written);
   readonly front = new FakeFrontCapture(this.events, 'front');
   readonly back = new FakeBackCapture(this.events, 'back');
-  readonly dir: TemporaryDirectory = createMemoryDirectory('/tmp/page');
+  readonly dir: TemporaryDirectory = recordingDirectory(
+    createMemoryDirectory('/tmp/page'),
+    this.written,
+  );
   private readonly scheduler = {
     requestFrame: () => {
       this.frames.count++;

@@ -88,7 +88,7 @@ const imageBytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
 const file: UploadFile = {
   path: '/tmp/6c84fb90-12c4-11e1-840d-7b25c5ee775a.jpg',
   name: '6c84fb90-12c4-11e1-840d-7b25c5ee775a.jpg',
-  bytes: () => imageBytes,
+  blob: () => new Blob([imageBytes]),
 };
 
 const operations = [
@@ -247,7 +247,7 @@ describe('upload', () => {
   test('yields no response when the file cannot be read', async () => {
     const unreadable: UploadFile = {
       ...file,
-      bytes: () => {
+      blob: () => {
         throw new Error('ENOENT: gone');
       },
     };

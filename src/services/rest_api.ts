@@ -45,7 +45,8 @@ export interface UploadFile {
   readonly path: string;
   /** The last component of `path`; sent as the upload's file name. */
   readonly name: string;
-  bytes(): Uint8Array;
+  /** The file's data; may throw when the file cannot be read. */
+  blob(): Blob;
 }
 
 /** A request body: a JSON object whose keys keep the caller's order. */
@@ -99,8 +100,9 @@ export class RestApi {
     return this.exchange(this.mediaUploadPath, this.deadlines.uploadDeadlineMs, false, () => {
       const form = new FormData();
       form.append('langType', LANG_TYPE_TEXT);
-      const bytes = new Uint8Array(file.bytes());
-      form.append('files', new Blob([bytes], { type: 'application/octet-stream' }), file.name);
+      // A blob made of the file's blob refers to its data, it does not copy it.
+      const data = new Blob([file.blob()], { type: 'application/octet-stream' });
+      form.append('files', data, file.name);
       return { body: form };
     });
   }

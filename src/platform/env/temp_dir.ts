@@ -1,21 +1,27 @@
 /**
- * The module's temporary directory. Files live in memory for the module's
- * life and vanish when it closes, so no picture of a patient's complaint stays
- * on the device.
+ * The module's temporary directory. Every file stays for the module's life
+ * and vanishes when it closes, so no picture of a patient's complaint stays
+ * on the device. A file's data is a `Blob`: the browser's blob store holds
+ * it (in its own memory, or in its own temporary files when memory runs
+ * short, deleted once the blob is released), not the page, so the files an
+ * upload leaves behind, one per upload, do not grow the page's memory.
  *
  * @example
  * const dir = await getTemporaryDirectory();
  * const file = dir.createFile(`${uuid}.jpg`);
  * file.writeAsBytesSync(png);
+ * form.append('files', file.blob(), file.name);
  */
 export interface TempFile {
   /** Full path: the directory's path, "/", the name. */
   readonly path: string;
   /** Last component of the path. */
   readonly name: string;
-  /** Length in bytes; fails when the file was never written. */
+  /** Length in bytes; 0 until written. */
   length(): number;
-  bytes(): Uint8Array;
+  /** The file's data as written last; empty until written. */
+  blob(): Blob;
+  /** Replaces the file's data with a copy of `bytes`. */
   writeAsBytesSync(bytes: Uint8Array): void;
 }
 
@@ -30,7 +36,12 @@ const TEMP_PATH = '/tmp';
 const NAME_PATTERN = /^[A-Za-z0-9._-]{1,100}$/;
 
 export function createMemoryDirectory(path = TEMP_PATH): TemporaryDirectory {
-  const files = new Map<string, Uint8Array>();
+  const files = new Map<string, Blob>();
+  const held = (name: string): Blob => {
+    const data = files.get(name);
+    if (!data) throw new Error(`No such file: ${path}/${name}`);
+    return data;
+  };
   return {
     path,
     list: () => [...files.keys()],
@@ -38,22 +49,15 @@ export function createMemoryDirectory(path = TEMP_PATH): TemporaryDirectory {
       if (!NAME_PATTERN.test(name) || name.startsWith('.')) {
         throw new Error(`Invalid temporary file name: ${name}`);
       }
-      files.set(name, new Uint8Array(0));
+      files.set(name, new Blob([]));
       return {
         path: `${path}/${name}`,
         name,
-        length() {
-          const held = files.get(name);
-          if (!held) throw new Error(`No such file: ${path}/${name}`);
-          return held.byteLength;
-        },
-        bytes() {
-          const held = files.get(name);
-          if (!held) throw new Error(`No such file: ${path}/${name}`);
-          return held;
-        },
+        length: () => held(name).size,
+        blob: () => held(name),
         writeAsBytesSync(bytes) {
-          files.set(name, bytes.slice());
+          // The Blob takes a copy: later changes to `bytes` leave the file as written.
+          files.set(name, new Blob([bytes as Uint8Array<ArrayBuffer>]));
         },
       };
     },

@@ -18,6 +18,10 @@
  * overlay, the readings) grow the heap too: a control page gets the same
  * rounds without the taps and the Save, and its growth is reported beside
  * the module's.
+ *
+ * Each reading also takes the isolate's backing stores (array buffers and
+ * external strings), which the used heap leaves out: the bytes of a PNG are
+ * there, not in the heap, so a picture kept per Save shows only in them.
  */
 import type { Browser } from '@playwright/test';
 import { openHostSession } from './host_session.ts';
@@ -40,6 +44,13 @@ export interface MemoryResult {
   readonly saves: number;
   /** Used JS heap after GC: at start, then after each round, bytes. */
   readonly heapBytes: number[];
+  /**
+   * The isolate's backing stores at the same readings (array buffers and
+   * external strings: bytes the JS heap points at but does not hold), bytes.
+   */
+  readonly backingStoreBytes?: number[];
+  /** Their growth after the warm-up (least-squares slope), bytes per round. */
+  readonly backingStoreGrowthPerRoundBytes?: number;
   /** Elements in the module's document after each reading. */
   readonly moduleElements: number[];
   /** Host log entries at each reading (the demo host keeps every message). */
@@ -56,7 +67,14 @@ export interface MemoryResult {
 /** What one page's rounds give. */
 type Rounds = Pick<
   MemoryResult,
-  'taps' | 'saves' | 'heapBytes' | 'moduleElements' | 'hostLogEntries' | 'growthPerRoundBytes'
+  | 'taps'
+  | 'saves'
+  | 'heapBytes'
+  | 'backingStoreBytes'
+  | 'backingStoreGrowthPerRoundBytes'
+  | 'moduleElements'
+  | 'hostLogEntries'
+  | 'growthPerRoundBytes'
 >;
 
 export async function runMemoryBench(browser: Browser, origin: string): Promise<MemoryResult> {
@@ -75,12 +93,15 @@ async function runRounds(browser: Browser, origin: string, input: boolean): Prom
   const session = await openHostSession(browser, origin, PROFILES[1]!, { wrongToken: true });
   const { page, module, cdp } = session;
   const heapBytes: number[] = [];
+  const backingStoreBytes: number[] = [];
   const moduleElements: number[] = [];
   const hostLogEntries: number[] = [];
   const read = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
-    heapBytes.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    heapBytes.push(usage.usedSize);
+    backingStoreBytes.push(usage.backingStorageSize);
     moduleElements.push(await module.evaluate(() => document.getElementsByTagName('*').length));
     hostLogEntries.push(await page.evaluate(() => window.demoHost.log.length));
   };
@@ -136,21 +157,25 @@ async function runRounds(browser: Browser, origin: string, input: boolean): Prom
     if (done >= WARM_UP_ROUNDS || done % WARM_UP_READ_EVERY === 0) await read();
   }
   await session.context.close();
-  // The least-squares slope of the readings after the warm-up: one reading is
-  // ±50 KB of garbage-collector noise.
-  const after = heapBytes.slice(warmUpEnd);
-  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-  const xs = after.map((_, i) => i);
-  const [mx, my] = [mean(xs), mean(after)];
-  const slope =
-    xs.reduce((sum, x, i) => sum + (x - mx) * (after[i]! - my), 0) /
-    xs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
   return {
     taps,
     saves,
     heapBytes,
+    backingStoreBytes,
     moduleElements,
     hostLogEntries,
-    growthPerRoundBytes: round(slope, 0),
+    growthPerRoundBytes: round(slope(heapBytes.slice(warmUpEnd)), 0),
+    backingStoreGrowthPerRoundBytes: round(slope(backingStoreBytes.slice(warmUpEnd)), 0),
   };
+}
+
+/** The least-squares slope of readings one round apart: one heap reading is ±50 KB of garbage-collector noise. */
+function slope(readings: readonly number[]): number {
+  const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const xs = readings.map((_, i) => i);
+  const [mx, my] = [mean(xs), mean(readings)];
+  return (
+    xs.reduce((sum, x, i) => sum + (x - mx) * (readings[i]! - my), 0) /
+    xs.reduce((sum, x) => sum + (x - mx) ** 2, 0)
+  );
 }

@@ -218,6 +218,12 @@ const ROWS: readonly Row[] = [
     target: '≈ 0 (< 1 KB)',
     meets: (v) => v < 1024,
   },
+  {
+    id: 'memory.backing',
+    label: 'Backing-store growth per round after warm-up: array buffers, external strings (bytes)',
+    target: '≈ 0 (< 1 KB)',
+    meets: (v) => v < 1024,
+  },
   { id: 'upload.bytes', label: 'Upload, both PNGs (bytes)', target: '' },
 ];
 
@@ -310,6 +316,9 @@ export function keyFigures(r: BenchResults): KeyFigures {
       const control = r.memory.controlGrowthPerRoundBytes;
       put('memory.control', 'all', control);
       put('memory.net', 'all', r.memory.growthPerRoundBytes - control);
+    }
+    if (r.memory.backingStoreGrowthPerRoundBytes !== undefined) {
+      put('memory.backing', 'all', r.memory.backingStoreGrowthPerRoundBytes);
     }
   }
   return k;
@@ -498,6 +507,11 @@ function memoryText(m: MemoryResult | null): string {
   const kb = (n: number) => (n / 1024).toFixed(0);
   return [
     `${m.taps} touch taps and ${m.saves} refused saves in rounds (40 taps and 1 save each), unthrottled; used JS heap after forced GC, KB: ${m.heapBytes.map(kb).join(' → ')} (start, every 5 rounds of the ${m.warmUpRounds} warm-up rounds, then after each round).`,
+    ...(m.backingStoreBytes
+      ? [
+          `Backing stores (array buffers, external strings) at the same readings, KB: ${m.backingStoreBytes.map(kb).join(' → ')}; growth per round after the warm-up: ${m.backingStoreGrowthPerRoundBytes} bytes.`,
+        ]
+      : []),
     `Module elements: ${m.moduleElements.join(', ')}. Host log entries: ${m.hostLogEntries.join(', ')}.`,
     `Growth per round after the ${m.warmUpRounds} warm-up rounds: ${m.growthPerRoundBytes} bytes (${kb(m.growthPerRoundBytes)} KB).`,
     ...(m.controlHeapBytes

@@ -129,7 +129,7 @@ export class FakeServer implements ServerApi {
    */
   constructor(
     private readonly events: string[],
-    private readonly written: ReadonlyMap<string, Uint8Array> = new Map(),
+    private readonly written: ReadonlyMap<string, Uint8Array>,
   ) {}
 
   /** Answers the next calls of `op` in turn; calls beyond the script stay open. */

@@ -22,8 +22,12 @@
  * Each reading also takes the isolate's backing stores (array buffers and
  * external strings), which the used heap leaves out: the bytes of a PNG are
  * there, not in the heap, so a picture kept per Save shows only in them.
+ * Heap snapshots at the end of the warm-up and after the last round split
+ * the heap's growth into compiled code and what the scripts hold
+ * (heap_kinds.ts).
  */
 import type { Browser } from '@playwright/test';
+import { heapByKind, type HeapKinds } from './heap_kinds.ts';
 import { openHostSession } from './host_session.ts';
 import { PROFILES } from './phone_profile.ts';
 import { round } from './stats.ts';
@@ -51,6 +55,12 @@ export interface MemoryResult {
   readonly backingStoreBytes?: number[];
   /** Their growth after the warm-up (least-squares slope), bytes per round. */
   readonly backingStoreGrowthPerRoundBytes?: number;
+  /**
+   * The heap's growth by kind (heap snapshots at the end of the warm-up and
+   * after the last round), bytes per round: compiled code apart from what the
+   * page's scripts hold.
+   */
+  readonly heapKindsGrowthPerRoundBytes?: HeapKinds;
   /** Elements in the module's document after each reading. */
   readonly moduleElements: number[];
   /** Host log entries at each reading (the demo host keeps every message). */
@@ -72,6 +82,7 @@ type Rounds = Pick<
   | 'heapBytes'
   | 'backingStoreBytes'
   | 'backingStoreGrowthPerRoundBytes'
+  | 'heapKindsGrowthPerRoundBytes'
   | 'moduleElements'
   | 'hostLogEntries'
   | 'growthPerRoundBytes'
@@ -129,6 +140,7 @@ async function runRounds(browser: Browser, origin: string, input: boolean): Prom
   let taps = 0;
   let saves = 0;
   let warmUpEnd = 0;
+  let kindsAtWarmUpEnd: HeapKinds | null = null;
   for (let round = 0; round < WARM_UP_ROUNDS + MEASURED_ROUNDS; round++) {
     const centres = await centresNow();
     for (let i = 0; i < TAPS_PER_ROUND; i++) {
@@ -153,10 +165,16 @@ async function runRounds(browser: Browser, origin: string, input: boolean): Prom
     }
     await page.waitForTimeout(300);
     const done = round + 1;
-    if (done === WARM_UP_ROUNDS) warmUpEnd = heapBytes.length;
+    if (done === WARM_UP_ROUNDS) {
+      warmUpEnd = heapBytes.length;
+      kindsAtWarmUpEnd = await heapByKind(cdp);
+    }
     if (done >= WARM_UP_ROUNDS || done % WARM_UP_READ_EVERY === 0) await read();
   }
+  const kindsAtEnd = await heapByKind(cdp);
   await session.context.close();
+  const perRound = (kind: keyof HeapKinds) =>
+    round((kindsAtEnd[kind] - kindsAtWarmUpEnd![kind]) / MEASURED_ROUNDS, 0);
   return {
     taps,
     saves,
@@ -166,6 +184,11 @@ async function runRounds(browser: Browser, origin: string, input: boolean): Prom
     hostLogEntries,
     growthPerRoundBytes: round(slope(heapBytes.slice(warmUpEnd)), 0),
     backingStoreGrowthPerRoundBytes: round(slope(backingStoreBytes.slice(warmUpEnd)), 0),
+    heapKindsGrowthPerRoundBytes: {
+      code: perRound('code'),
+      strings: perRound('strings'),
+      objects: perRound('objects'),
+    },
   };
 }
 

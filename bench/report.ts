@@ -219,6 +219,13 @@ const ROWS: readonly Row[] = [
     meets: (v) => v < 1024,
   },
   {
+    id: 'memory.held',
+    label:
+      'Heap growth per round of what the scripts hold (objects and strings, no compiled code; bytes)',
+    target: '≈ 0 (< 1 KB)',
+    meets: (v) => v < 1024,
+  },
+  {
     id: 'memory.backing',
     label: 'Backing-store growth per round after warm-up: array buffers, external strings (bytes)',
     target: '≈ 0 (< 1 KB)',
@@ -317,6 +324,8 @@ export function keyFigures(r: BenchResults): KeyFigures {
       put('memory.control', 'all', control);
       put('memory.net', 'all', r.memory.growthPerRoundBytes - control);
     }
+    const kinds = r.memory.heapKindsGrowthPerRoundBytes;
+    if (kinds) put('memory.held', 'all', kinds.objects + kinds.strings);
     if (r.memory.backingStoreGrowthPerRoundBytes !== undefined) {
       put('memory.backing', 'all', r.memory.backingStoreGrowthPerRoundBytes);
     }
@@ -510,6 +519,11 @@ function memoryText(m: MemoryResult | null): string {
     ...(m.backingStoreBytes
       ? [
           `Backing stores (array buffers, external strings) at the same readings, KB: ${m.backingStoreBytes.map(kb).join(' → ')}; growth per round after the warm-up: ${m.backingStoreGrowthPerRoundBytes} bytes.`,
+        ]
+      : []),
+    ...(m.heapKindsGrowthPerRoundBytes
+      ? [
+          `The heap's growth by kind over the rounds after the warm-up (heap snapshots at both ends), bytes per round: compiled code ${m.heapKindsGrowthPerRoundBytes.code}, strings ${m.heapKindsGrowthPerRoundBytes.strings}, other objects ${m.heapKindsGrowthPerRoundBytes.objects}.`,
         ]
       : []),
     `Module elements: ${m.moduleElements.join(', ')}. Host log entries: ${m.hostLogEntries.join(', ')}.`,

@@ -165,6 +165,7 @@ async function runRounds(browser: Browser, origin: string, input: boolean): Prom
     }
     await page.waitForTimeout(300);
     const done = round + 1;
+    // The control page takes the snapshots too, so both pages' readings follow the same calls.
     if (done === WARM_UP_ROUNDS) {
       warmUpEnd = heapBytes.length;
       kindsAtWarmUpEnd = await heapByKind(cdp);

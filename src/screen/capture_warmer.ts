@@ -6,12 +6,16 @@
  * variant for its ratio, decoded to bitmaps), not from the screen's images.
  *
  * Every step reads the figure's boundary when it runs and does nothing while
- * the figure is not built; a capture that comes first decodes for itself.
+ * the figure is not built; a capture that comes first decodes for itself. A
+ * step takes what its idle period has room for and leaves the rest to the
+ * next period, so a tap never waits behind a whole figure's decodes.
  *
  * @example
  * const warmer = captureWarmer({ idle: whenIdle, target, decode });
  * warmer.marksChanged(true);
  */
+
+import type { IdleBudget } from '../platform/env/when_idle.ts';
 
 /** What a figure's capture renders: its boundary and pixel ratio, now. */
 export interface CaptureTarget {
@@ -20,12 +24,15 @@ export interface CaptureTarget {
 }
 
 export interface CaptureWarmerDeps {
-  /** Runs a task in idle time (bounded). */
-  idle(task: () => void): void;
+  /** Runs a task in idle time (bounded), telling it how much of the period is left. */
+  idle(task: (budget: IdleBudget) => void): void;
   /** The figure's capture target (`frontView` tells which); null while it is not built. */
   target(frontView: boolean): CaptureTarget | null;
-  /** Decodes what the capture would draw now (`BoundaryRenderer.decodeShown`). */
-  decode(boundary: Element, pixelRatio: number): void;
+  /**
+   * Decodes what the capture would draw now, as far as `budget` goes; true
+   * when nothing is left (`BoundaryRenderer.decodeShown`).
+   */
+  decode(boundary: Element, pixelRatio: number, budget: IdleBudget): boolean;
 }
 
 export interface CaptureWarmer {
@@ -36,10 +43,12 @@ export interface CaptureWarmer {
 }
 
 export function captureWarmer(deps: CaptureWarmerDeps): CaptureWarmer {
-  const decodeInIdle = (frontView: boolean) =>
-    deps.idle(() => {
+  const decodeInIdle = (frontView: boolean): void =>
+    deps.idle((budget) => {
       const target = deps.target(frontView);
-      if (target) deps.decode(target.boundary, target.pixelRatio);
+      if (target && !deps.decode(target.boundary, target.pixelRatio, budget)) {
+        decodeInIdle(frontView);
+      }
     });
   return { figureShown: decodeInIdle, marksChanged: decodeInIdle };
 }

@@ -55,7 +55,7 @@ export function productionHomePageDeps(): HomePageDeps {
       const controller = frontView ? front : back;
       return boundary && controller ? { boundary, pixelRatio: controller.pixelRatio() } : null;
     },
-    decode: (boundary, ratio) => renderer.decodeShown(boundary, ratio),
+    decode: (boundary, ratio, budget) => renderer.decodeShown(boundary, ratio, budget),
   });
   return {
     timers: browserTimers,

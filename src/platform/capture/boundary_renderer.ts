@@ -7,12 +7,14 @@
  * warm-up.
  *
  * `decodeShown` readies a later capture in idle time: it decodes the files
- * the capture will draw; a failure is left to the capture itself.
+ * the capture will draw, as many as the idle period has room for; a failure
+ * is left to the capture itself.
  *
  * @example
  * const renderer = new BoundaryRenderer();
  * const png = await renderer.render(boundaryElement, window.devicePixelRatio);
  */
+import type { IdleBudget } from '../env/when_idle.ts';
 import { boundaryLayers, type Layer } from './boundary_layers.ts';
 import { pictureCanvas, type AnyCanvas } from './capture_canvas.ts';
 import { captureSize } from './capture_size.ts';
@@ -36,15 +38,24 @@ export class BoundaryRenderer {
   }
 
   /**
-   * Decodes the files a capture would draw for the images shown now. Hidden
-   * images are left out: the cache keeps what it decodes for its life.
+   * Starts decoding the files a capture would draw for the images shown now,
+   * until `budget` runs out (one file at least, so a period that reads 0 at
+   * once still makes headway); true once every such file is decoded or
+   * decoding. Hidden images are left out: the cache keeps what it decodes
+   * for its life.
    */
-  decodeShown(boundary: Element, pixelRatio: number): void {
+  decodeShown(boundary: Element, pixelRatio: number, budget: IdleBudget): boolean {
+    let started = 0;
     for (const image of boundary.querySelectorAll('img')) {
       if (image.hidden || (!image.srcset && !image.getAttribute('src'))) continue;
+      const url = chosenSource(image, pixelRatio);
+      if (this.images.has(url)) continue;
+      if (started > 0 && budget.timeRemaining() <= 0) return false;
       // A failed load is dropped by the cache; the capture tries it again.
-      this.images.load(chosenSource(image, pixelRatio)).catch(() => undefined);
+      this.images.load(url).catch(() => undefined);
+      started++;
     }
+    return true;
   }
 
   /** A canvas showing the boundary's picture at `pixelRatio`, its layout read now. */

@@ -10,6 +10,11 @@
 export class ImageCache {
   private readonly bitmaps = new Map<string, Promise<ImageBitmap>>();
 
+  /** Whether `url` is decoded or being decoded. */
+  has(url: string): boolean {
+    return this.bitmaps.has(url);
+  }
+
   /** The decoded image at absolute `url`; rejects when it cannot be loaded. */
   load(url: string): Promise<ImageBitmap> {
     let bitmap = this.bitmaps.get(url);

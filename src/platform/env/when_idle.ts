@@ -11,13 +11,26 @@
 export const PREFETCH_FALLBACK_DELAY_MS = 200;
 /** Longest wait for an idle period before the task runs anyway. */
 export const PREFETCH_IDLE_TIMEOUT_MS = 1000;
+/** Time a task run after the fallback delay may take before it yields. */
+export const FALLBACK_IDLE_SLICE_MS = 8;
+
+/**
+ * What is left of the idle period a task runs in: a task doing work in
+ * pieces stops once it reads 0 and asks for another period.
+ */
+export interface IdleBudget {
+  timeRemaining(): number;
+}
 
 /** Runs `task` in the next idle period (bounded), or after a short delay without idle callbacks. */
-export function whenIdle(task: () => void): void {
+export function whenIdle(task: (budget: IdleBudget) => void): void {
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback(task, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
   } else {
-    setTimeout(task, PREFETCH_FALLBACK_DELAY_MS);
+    setTimeout(() => {
+      const end = performance.now() + FALLBACK_IDLE_SLICE_MS;
+      task({ timeRemaining: () => Math.max(0, end - performance.now()) });
+    }, PREFETCH_FALLBACK_DELAY_MS);
   }
 }
 

@@ -44,11 +44,16 @@ function focusedRegion(frame: Frame) {
   });
 }
 
-/** The focused region once the next frame has drawn the ring (it follows focus by one frame). */
-async function settledFocus(frame: Frame) {
+/** Settles once the next frame is drawn (the ring follows focus by one frame). */
+async function nextFrame(frame: Frame): Promise<void> {
   await frame.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
+}
+
+/** The focused region once the next frame has drawn the ring. */
+async function settledFocus(frame: Frame) {
+  await nextFrame(frame);
   return focusedRegion(frame);
 }
 
@@ -203,4 +208,28 @@ test('the start-up load says "Loading…" and gives focus back to the region the
   await expect.poll(() => focused(module)).toBe('h2.2');
   expect(await said()).toContain('busy "Loading…" toast ""');
   expect(server.requests('load')).toHaveLength(1);
+});
+
+test('a tap focuses its region without a ring; a key then rings it, and the next tap takes the ring away', async ({
+  demo,
+}) => {
+  const { module, page } = await open(demo);
+  const rings = module.locator('.figure-box .focus-ring');
+  const tapped = module.locator('.region[data-key="h5.5"]');
+  await tapped.click();
+  await expect(tapped).toHaveAttribute('aria-pressed', 'true');
+  expect(await focused(module)).toBe('h5.5');
+  // The tap's own frame and the next: the ring was never built.
+  await nextFrame(module);
+  expect(await rings.count()).toBe(0);
+
+  await page.keyboard.press('Shift');
+  const ringed = await settledFocus(module);
+  expect(ringed).toMatchObject({ key: 'h5.5', ringShown: true, ringAround: true });
+
+  await module.locator('.region[data-key="h6.6"]').click();
+  await expect(module.locator('.region[data-key="h6.6"]')).toHaveAttribute('aria-pressed', 'true');
+  expect(await focused(module)).toBe('h6.6');
+  await nextFrame(module);
+  expect(await rings.count()).toBe(0);
 });

@@ -10,7 +10,9 @@
  * first in reading order) holds it, and the arrow keys move between regions
  * (region_focus.ts). The focus ring frames the focused region's free area
  * (focus_ring.ts) above every region, so no later region hides it; it is not
- * part of a capture, which draws region images only.
+ * part of a capture, which draws region images only. The ring is built only
+ * while focus may show (`focusShown`): a tap focuses its region without
+ * showing focus, and its rebuild then draws no ring.
  *
  * Each region is a button sized by its image. It holds both its plain and its
  * selected image, the one not shown hidden, so the rebuild after a tap only
@@ -40,12 +42,20 @@ export interface DiagramInput {
   readonly boxWidth: number;
   /** Selected key of the region that last had focus; null before any. */
   readonly focusKey: string | null;
+  /**
+   * Focus may show (`:focus-visible`): it last came by keyboard or script, or
+   * a key was pressed since. Only then is the ring built; the stylesheet
+   * still shows it only while a region shows focus.
+   */
+  readonly focusShown: boolean;
   /** Makes the image of the given name, shown or hidden. */
   image(name: string, hidden: boolean): unknown;
   /** Handles a tap. */
   onTap(region: Region): void;
-  /** A region received focus (by keyboard, tap or script). */
-  onFocus(region: Region): void;
+  /** A region received focus (by keyboard, tap or script); `shown` if it shows focus. */
+  onFocus(region: Region, shown: boolean): void;
+  /** A key went down in the figure: focus shows from now on. */
+  onKey(): void;
 }
 
 export function diagramView(input: DiagramInput): TemplateResult {
@@ -56,10 +66,13 @@ export function diagramView(input: DiagramInput): TemplateResult {
   return html`<div
     class="figure-box"
     ${cssomStyle({ width: `${boxWidth}px`, height: `${FIGURE_HEIGHT_PX}px` })}
-    @keydown=${(event: KeyboardEvent) => moveRegionFocus(event, order)}
+    @keydown=${(event: KeyboardEvent) => {
+      moveRegionFocus(event, order);
+      input.onKey();
+    }}
   >
     ${order.map((rect) => regionButton(input, rect, rect.region.selectedKey === stop))}
-    ${ringAt ? focusRing(ringAt, order, input.table.length + 1) : nothing}
+    ${ringAt && input.focusShown ? focusRing(ringAt, order, input.table.length + 1) : nothing}
   </div>`;
 }
 
@@ -84,11 +97,21 @@ function regionButton(input: DiagramInput, rect: RegionRect, tabStop: boolean): 
     @click=${() => input.onTap(region)}
     @focus=${(event: FocusEvent) => {
       takeTabStop(event);
-      input.onFocus(region);
+      input.onFocus(region, showsFocus(event.currentTarget));
     }}
   >
     ${input.image(region.regionKey, marked)}${input.image(region.selectedImage, !marked)}
   </button>`;
+}
+
+/** Whether `element` shows focus; true where the engine cannot tell (no `:focus-visible`). */
+function showsFocus(element: EventTarget | null): boolean {
+  if (!(element instanceof Element)) return true;
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
 }
 
 /** Reading order of the last build of each table, kept while width and sizes stay. */

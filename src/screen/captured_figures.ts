@@ -27,7 +27,11 @@ export interface FigurePage {
   tapBack(region: Region): void;
   /** Selected key of the region of each figure that last had focus (its tab stop). */
   readonly regionFocus: Readonly<Record<FigureFolder, string | null>>;
-  regionFocused(folder: FigureFolder, region: Region): void;
+  /** Focus may show: it came by keyboard or script, or a key was pressed since. */
+  readonly focusShown: boolean;
+  regionFocused(folder: FigureFolder, region: Region, shown: boolean): void;
+  /** A key went down in a figure. */
+  figureKeyPressed(): void;
 }
 
 /** The figure drawn in `folder`. */
@@ -60,7 +64,9 @@ function figureBox(folder: FigureFolder, page: FigurePage, boxWidth: number): un
     image: (name, hidden) => figureImage(folder, name, hidden, warm),
     onTap: (region) => (front ? page.tapFront(region) : page.tapBack(region)),
     focusKey: page.regionFocus[folder],
-    onFocus: (region) => page.regionFocused(folder, region),
+    focusShown: page.focusShown,
+    onFocus: (region, shown) => page.regionFocused(folder, region, shown),
+    onKey: () => page.figureKeyPressed(),
   });
 }
 

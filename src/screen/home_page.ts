@@ -101,6 +101,8 @@ export class HomePageState extends State<HomePage> {
   private readonly warm = new Set<FigureFolder>();
   /** Selected key of the region of each figure that last had focus: the figure's tab stop. */
   private focus: Record<FigureFolder, string | null> = { front: null, back: null };
+  /** Focus in a figure may show (by keyboard or script): the figure builds its focus ring. */
+  private focusShows = false;
   private readonly saveWorkflow: SaveWorkflow;
   /** The busy status's text: what the page waits for, once it has waited long enough. */
   readonly busyStatus: LiveText;
@@ -187,6 +189,10 @@ export class HomePageState extends State<HomePage> {
 
   get regionFocus(): Readonly<Record<FigureFolder, string | null>> {
     return this.focus;
+  }
+
+  get focusShown(): boolean {
+    return this.focusShows;
   }
 
   override initState(): void {
@@ -308,10 +314,21 @@ export class HomePageState extends State<HomePage> {
     return backFigure(this, this.deps.screenSize().width);
   }
 
-  /** A region received focus: it holds its figure's tab stop from now on. */
-  regionFocused(folder: FigureFolder, region: Region): void {
-    if (this.focus[folder] === region.selectedKey) return;
-    this.setState(() => (this.focus = { ...this.focus, [folder]: region.selectedKey }));
+  /**
+   * A region received focus: it holds its figure's tab stop from now on, and
+   * the figure's ring is built while that focus `shown`s (not after a tap).
+   */
+  regionFocused(folder: FigureFolder, region: Region, shown: boolean): void {
+    if (this.focus[folder] === region.selectedKey && this.focusShows === shown) return;
+    this.setState(() => {
+      this.focus = { ...this.focus, [folder]: region.selectedKey };
+      this.focusShows = shown;
+    });
+  }
+
+  /** A key went down in a figure: its focus shows from now on, ring and all. */
+  figureKeyPressed(): void {
+    if (!this.focusShows) this.setState(() => (this.focusShows = true));
   }
 
   /** The tap handler of a front row. */

@@ -141,4 +141,17 @@ describe('the figure in the document', () => {
     const stop = buttons(container).filter((b) => b.tabIndex === 0);
     expect(stop.map((b) => b.dataset.key)).toEqual(['la11.11']);
   });
+
+  test('focus that does not show (a tap) moves the tab stop but builds no ring, until a key goes down', () => {
+    const container = rendered();
+    const knee = container.querySelector<HTMLElement>('.region[data-key="la11.11"]')!;
+    rig.state.regionFocused('front', FRONT_TABLE.find((r) => r.selectedKey === 'la11.11')!, false);
+    rig.render(container);
+    expect(buttons(container).filter((b) => b.tabIndex === 0)).toEqual([knee]);
+    expect(container.querySelector('.focus-ring')).toBeNull();
+    knee.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift', bubbles: true }));
+    rig.render(container);
+    const ring = container.querySelector<HTMLElement>('.focus-ring')!;
+    expect(parseFloat(ring.style.left)).toBe(parseFloat(knee.style.left) - 4);
+  });
 });

@@ -145,7 +145,11 @@ describe('the figure in the document', () => {
   test('focus that does not show (a tap) moves the tab stop but builds no ring, until a key goes down', () => {
     const container = rendered();
     const knee = container.querySelector<HTMLElement>('.region[data-key="la11.11"]')!;
-    rig.state.regionFocused('front', FRONT_TABLE.find((r) => r.selectedKey === 'la11.11')!, false);
+    rig.state.regionFocused(
+      'front',
+      FRONT_TABLE.find((r) => r.selectedKey === 'la11.11')!,
+      false,
+    );
     rig.render(container);
     expect(buttons(container).filter((b) => b.tabIndex === 0)).toEqual([knee]);
     expect(container.querySelector('.focus-ring')).toBeNull();

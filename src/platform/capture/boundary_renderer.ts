@@ -72,13 +72,12 @@ export class BoundaryRenderer {
   }
 
   /** The layer's chosen file, else what its `<img>` shows, else nothing (as on screen). */
-  private async bitmapOf(layer: Layer): Promise<ImageBitmap | null> {
+  private async bitmapOf(layer: Layer): Promise<HTMLImageElement | null> {
     try {
       return await this.images.load(layer.sourceUrl);
     } catch {
       const shown = layer.image;
-      if (!shown.complete || shown.naturalWidth === 0) return null;
-      return createImageBitmap(shown).catch(() => null);
+      return shown.complete && shown.naturalWidth > 0 ? shown : null;
     }
   }
 }

@@ -11,7 +11,7 @@ class RecordingCache extends ImageCache {
   override has(url: string): boolean {
     return this.loads.includes(url);
   }
-  override load(url: string): Promise<HTMLImageElement> {
+  override load(url: string): Promise<ImageBitmap> {
     this.loads.push(url);
     return new Promise(() => undefined);
   }

@@ -72,12 +72,13 @@ export class BoundaryRenderer {
   }
 
   /** The layer's chosen file, else what its `<img>` shows, else nothing (as on screen). */
-  private async bitmapOf(layer: Layer): Promise<HTMLImageElement | null> {
+  private async bitmapOf(layer: Layer): Promise<ImageBitmap | null> {
     try {
       return await this.images.load(layer.sourceUrl);
     } catch {
       const shown = layer.image;
-      return shown.complete && shown.naturalWidth > 0 ? shown : null;
+      if (!shown.complete || shown.naturalWidth === 0) return null;
+      return createImageBitmap(shown).catch(() => null);
     }
   }
 }

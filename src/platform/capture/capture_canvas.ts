@@ -13,12 +13,12 @@ type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 export type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
-/** A picture: its layers, the decoded image drawn for each (null: none), the clip, in image px. */
+/** A picture: its layers, the bitmap drawn for each (null: none), the clip, in image px. */
 export interface Picture {
   readonly clipWidth: number;
   readonly clipHeight: number;
   readonly layers: readonly Layer[];
-  readonly bitmaps: readonly (HTMLImageElement | null)[];
+  readonly bitmaps: readonly (ImageBitmap | null)[];
 }
 
 /** A canvas of `size` showing `picture`, drawn in layer order and clipped. */

@@ -5,15 +5,14 @@ import { ImageCache } from './image_cache.ts';
 
 const BASE = 'https://clinic.example/module/';
 
-/** A cache that records the files it was asked to decode, decoding none. */
+/** A cache that records the files it was asked to warm, decoding none. */
 class RecordingCache extends ImageCache {
   readonly loads: string[] = [];
   override has(url: string): boolean {
     return this.loads.includes(url);
   }
-  override load(url: string): Promise<ImageBitmap> {
+  override warm(url: string): void {
     this.loads.push(url);
-    return new Promise(() => undefined);
   }
 }
 

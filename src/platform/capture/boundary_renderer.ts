@@ -52,7 +52,7 @@ export class BoundaryRenderer {
       if (this.images.has(url)) continue;
       if (started > 0 && budget.timeRemaining() <= 0) return false;
       // A failed load is dropped by the cache; the capture tries it again.
-      this.images.load(url).catch(() => undefined);
+      this.images.warm(url);
       started++;
     }
     return true;

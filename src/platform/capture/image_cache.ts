@@ -13,8 +13,9 @@
  */
 import { whenIdle } from '../env/when_idle.ts';
 
+/** A file's decode, until its bitmap is made from it; then the bitmap alone. */
 interface Entry {
-  readonly decoded: Promise<HTMLImageElement>;
+  decoded: Promise<HTMLImageElement> | null;
   bitmap: Promise<ImageBitmap> | null;
 }
 
@@ -33,7 +34,7 @@ export class ImageCache {
   warm(url: string): void {
     if (this.entries.has(url)) return;
     const entry = this.entryOf(url);
-    entry.decoded.then(
+    entry.decoded?.then(
       () => this.idle(() => void this.bitmapOf(url, entry).catch(() => undefined)),
       () => undefined,
     );
@@ -45,15 +46,19 @@ export class ImageCache {
   }
 
   private entryOf(url: string): Entry {
-    const entry: Entry = { decoded: decodeImage(url), bitmap: null };
+    const decoded = decodeImage(url);
+    const entry: Entry = { decoded, bitmap: null };
     this.entries.set(url, entry);
-    entry.decoded.catch(() => this.forget(url, entry));
+    decoded.catch(() => this.forget(url, entry));
     return entry;
   }
 
+  /** The entry's bitmap, made now if it is not yet; the decoded image is let go. */
   private bitmapOf(url: string, entry: Entry): Promise<ImageBitmap> {
     if (!entry.bitmap) {
-      entry.bitmap = entry.decoded.then((image) => createImageBitmap(image));
+      const decoded = entry.decoded ?? Promise.reject(new Error(`${url} has no decode`));
+      entry.bitmap = decoded.then((image) => createImageBitmap(image));
+      entry.decoded = null;
       entry.bitmap.catch(() => this.forget(url, entry));
     }
     return entry.bitmap;

@@ -316,7 +316,7 @@ export class HomePageState extends State<HomePage> {
 
   /**
    * A region received focus: it holds its figure's tab stop from now on, and
-   * the figure's ring is built while that focus `shown`s (not after a tap).
+   * the figure's ring is built while that focus is `shown` (never after a tap).
    */
   regionFocused(folder: FigureFolder, region: Region, shown: boolean): void {
     if (this.focus[folder] === region.selectedKey && this.focusShows === shown) return;
